@@ -1,0 +1,254 @@
+/**
+ * The shared service: fixed configuration (server addresses, header values,
+ * store keys, the wide-screen threshold), the local store, dialogs and
+ * notices, formatting helpers and downloads.
+ */
+import { ref, type Ref } from 'vue';
+import { serverOrigin } from '../core/config';
+import { setUnexpectedErrorHandler } from '../core/controller';
+import { LocalStore } from '../core/local_store';
+import { findOrPut } from '../core/registry';
+import { Login } from '../modules/login/models/login_model';
+import { AnalyticsService } from '../platform/analytics';
+import { packageInfo } from '../platform/app_info';
+import { checkStoreVersion } from '../platform/app_update';
+import { CrashReportingService } from '../platform/crash_reporting';
+import { platformName } from '../platform/runtime';
+import { Downloader } from '../services/download';
+import * as format from '../services/formatting';
+import { dialogColors, greenSoft, redSoft } from '../styles/custom_colors';
+import {
+  closeDialog,
+  dialogState,
+  LOADING_REPORT_MS,
+  openDialog,
+  queueNotice,
+  type DialogModel,
+} from '../widgets/dialog_state';
+import UpdateDialogBody from '../widgets/UpdateDialogBody.vue';
+
+export interface LoadingDialog {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+const UPDATE_MESSAGE = 'Aplikasi TOLVA versi terbaru tersedia di Playstore, Perbaharui sekarang?';
+
+export class AllController {
+  readonly webBaseUrl = `${serverOrigin}/ci-mirva-hse/`;
+  readonly assetBaseUrl = `${serverOrigin}/tolva/assets/`;
+  readonly apiBaseUrl = `${serverOrigin}/hse/app-tolva/public/`;
+  readonly keyDataUserLogin: Readonly<Ref<string>> = ref('dataUserLogin');
+  readonly keyDataProfileUser: Readonly<Ref<string>> = ref('dataProfileUser');
+  readonly keyDataPermitUser: Readonly<Ref<string>> = ref('dataPermitUser');
+  readonly appName: Readonly<Ref<string>> = ref('TOLVA-APP');
+  readonly acceptType: Readonly<Ref<string>> = ref('application/json');
+  readonly wideScreenWidth: Readonly<Ref<number>> = ref(1500);
+  readonly keyBanner: Readonly<Ref<string>> = ref('BannerTolva');
+  readonly keyStatistic: Readonly<Ref<string>> = ref('StatisticTolva');
+
+  /** The shared instance; registered now when there is none. */
+  static find(): AllController {
+    return findOrPut(AllController, () => new AllController());
+  }
+
+  get storage(): LocalStore {
+    return LocalStore.instance;
+  }
+
+  /** The stored login record; throws when none is stored or it does not read. */
+  getDataLogin(): Login {
+    const stored = this.storage.read(this.keyDataUserLogin.value);
+    if (stored === undefined) throw new Error('no login is stored');
+    return Login.fromJson(stored);
+  }
+
+  getPlatform(): string {
+    return platformName();
+  }
+
+  async initFirebaseAnalitycs(): Promise<AnalyticsService> {
+    const info = await packageInfo();
+    const analytics = await new AnalyticsService().initialise();
+    void analytics.setEnabled(true).catch(() => undefined);
+    void analytics.setDefaultEventParameters({ platform: this.getPlatform(), version: info.version });
+    return analytics;
+  }
+
+  async initFirebaseCrashlitycs(): Promise<CrashReportingService> {
+    const crash = await new CrashReportingService().initialise();
+    setUnexpectedErrorHandler((error) => {
+      void crash.recordError(error).catch(() => undefined);
+    });
+    void crash.setEnabled(true).catch(() => undefined);
+    void crash.sendUnsentReports().catch(() => undefined);
+    return crash;
+  }
+
+  async initCheckUpdatePlaystore(): Promise<void> {
+    try {
+      await packageInfo();
+    } catch {
+      return; // no package information: a browser
+    }
+    try {
+      const store = await checkStoreVersion();
+      if (store.updateAvailable) this.showUpdateDialog(() => void store.openStorePage());
+    } catch {
+      // no network or no store entry: the check stays silent
+    }
+  }
+
+  private showUpdateDialog(openStore: () => void): void {
+    openDialog({
+      header: 'none',
+      title: '',
+      message: '',
+      buttons: [],
+      dismissible: true,
+      animation: 'scale',
+      padding: 10,
+      component: UpdateDialogBody,
+      props: { title: 'Aplikasi Terbaru Tersedia', message: UPDATE_MESSAGE, onUpdate: openStore },
+    });
+  }
+
+  // ---- dialogs and notices ----
+
+  loadingDialog(): LoadingDialog {
+    return {
+      async show() {
+        if (dialogState.loadingOpen) return;
+        dialogState.loadingOpen = true;
+        await new Promise((resolve) => setTimeout(resolve, LOADING_REPORT_MS));
+      },
+      hide() {
+        dialogState.loadingOpen = false;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** The result pop-up; "success" shows the success kind, any other type the error kind. */
+  showPopUpDialog(
+    type: string,
+    title: string,
+    message: string,
+    onOk: () => void,
+    dismissible: boolean,
+  ): void {
+    const success = type === 'success';
+    openDialog({
+      header: success ? 'success' : 'error',
+      title,
+      message,
+      buttons: [
+        {
+          label: 'OK',
+          color: success ? dialogColors.successButton : dialogColors.errorButton,
+          run: onOk,
+        },
+      ],
+      dismissible,
+      animation: 'slide',
+      padding: 10,
+    });
+  }
+
+  private confirm(
+    yesLabel: string,
+    message: string,
+    colors: { yes: string; cancel: string },
+    onYes: () => void,
+    onCancel: () => void,
+    padding: number,
+  ): void {
+    const model: Omit<DialogModel, 'id'> = {
+      header: 'none',
+      title: 'Konfirmasi',
+      message,
+      buttons: [
+        { label: 'Batal', color: colors.cancel, run: onCancel },
+        { label: yesLabel, color: colors.yes, run: onYes },
+      ],
+      dismissible: true,
+      animation: 'scale',
+      padding,
+    };
+    openDialog(model);
+  }
+
+  /** The confirmation before a download. */
+  showConfirmDialog(message: string, onYes: () => void): void {
+    this.confirm('Unduh', message, { yes: greenSoft, cancel: redSoft }, onYes, () => {}, 5);
+  }
+
+  showConfirmInputDialog(message: string, onYes: () => void): void {
+    this.confirm('Ya', message, { yes: greenSoft, cancel: redSoft }, onYes, () => {}, 5);
+  }
+
+  showConfirmInputDialogWithCancel(message: string, onYes: () => void, onCancel: () => void): void {
+    const colors = { yes: dialogColors.confirmYes, cancel: dialogColors.confirmCancel };
+    this.confirm('Ya', message, colors, onYes, onCancel, 10);
+  }
+
+  /** A dialog with a body of its own; gives a function that closes it. */
+  showCustomDialog(
+    component: DialogModel['component'],
+    props: Record<string, unknown>,
+    dismissible: boolean,
+    onDismiss?: () => void,
+  ): () => void {
+    const id = openDialog({
+      header: 'none',
+      title: '',
+      message: '',
+      buttons: [],
+      dismissible,
+      animation: 'scale',
+      padding: 10,
+      component,
+      props,
+      onDismiss,
+    });
+    return () => closeDialog(id);
+  }
+
+  /** The notice for a missing or wrong input; notices queue, 2 seconds each. */
+  showSnackbar(message: string): void {
+    queueNotice(message);
+  }
+
+  // ---- formatting and lookups ----
+
+  convertDate = format.convertDate;
+  convertDateLong = format.convertDateLong;
+  convertDateWithDay = format.convertDateWithDay;
+  getDate = format.getDate;
+  getTime = format.getTime;
+  setColorResiko = format.setColorResiko;
+  setIconLeaderBoard = format.setIconLeaderBoard;
+  setLogoCompany = format.setLogoCompany;
+  convertSecretString = format.convertSecretString;
+
+  // ---- downloads ----
+
+  private downloader(): Downloader {
+    const loading = this.loadingDialog();
+    return new Downloader({
+      showLoading: () => loading.show(),
+      hideLoading: () => loading.hide(),
+      success: (openFileManager) =>
+        this.showPopUpDialog('success', 'Berhasil', 'Berhasil mengunduh berkas', openFileManager, true),
+      failure: () => this.showPopUpDialog('error', 'Gagal', 'Gagal mengunduh berkas', () => {}, true),
+    });
+  }
+
+  getDownloadFile(url: string): Promise<void> {
+    return this.downloader().getDownloadFile(url);
+  }
+
+  downloadFile(url: string, name: string): Promise<string> {
+    return this.downloader().downloadFile(url, name);
+  }
+}

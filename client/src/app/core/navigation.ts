@@ -1,0 +1,178 @@
+/**
+ * Screen navigation. The app keeps its own stack of route entries; a route's
+ * binding runs when its entry is made and the controllers it registered are
+ * deleted when the entry leaves the stack. Only the top entry is on screen.
+ *
+ * The browser history holds two entries for the app: a guard below and the
+ * current screen above it, which every navigation replaces. A browser back
+ * lands on the guard; that navigation is cancelled (the router restores the
+ * current entry) and the back action runs instead, so the browser's back and
+ * Android's back button behave alike. The route argument travels in
+ * `history.state` as JSON, so a reload of a screen keeps it.
+ */
+import { shallowRef, type ShallowRef } from 'vue';
+import type { RouteLocationRaw, Router } from 'vue-router';
+import { interceptBack } from './back_action';
+import { collectRegistrations, remove, type Type } from './registry';
+
+export interface StackEntry {
+  readonly id: number;
+  readonly path: string;
+  readonly argument: unknown;
+  readonly types: readonly Type<unknown>[];
+  backAction?: () => void;
+}
+
+interface HistoryArgument {
+  tolvaArgument?: unknown;
+}
+
+let router: Router | undefined;
+let bindings = new Map<string, () => void>();
+let nextId = 1;
+let stack: StackEntry[] = [];
+let exitApp: () => void = () => {};
+
+type BackPhase = 'idle' | 'popped' | 'restoring';
+let backPhase: BackPhase = 'idle';
+
+/** The entry on screen. */
+export const currentEntry: ShallowRef<StackEntry | undefined> = shallowRef();
+
+function makeEntry(path: string, argument: unknown): StackEntry {
+  const binding = bindings.get(path);
+  const types = binding ? collectRegistrations(binding) : [];
+  return { id: nextId++, path, argument, types };
+}
+
+function dispose(entries: StackEntry[]): void {
+  for (const entry of entries) for (const type of entry.types) remove(type);
+}
+
+function location(entry: StackEntry): RouteLocationRaw {
+  const state: HistoryArgument = { tolvaArgument: entry.argument ?? null };
+  return { path: entry.path, state: state as Record<string, never>, force: true };
+}
+
+let pendingEntry: StackEntry | undefined;
+
+async function show(entry: StackEntry): Promise<void> {
+  if (!router) throw new Error('navigation is not installed');
+  pendingEntry = entry;
+  await router.replace(location(entry));
+}
+
+/** Removes every route and shows `path` with a fresh controller. */
+export async function replaceAll(path: string, argument?: unknown): Promise<void> {
+  dispose(stack.splice(0));
+  const entry = makeEntry(path, argument);
+  stack = [entry];
+  await show(entry);
+}
+
+/** Removes the current route and shows `path`. */
+export async function replaceCurrent(path: string, argument?: unknown): Promise<void> {
+  const top = stack.pop();
+  if (top) dispose([top]);
+  const entry = makeEntry(path, argument);
+  stack.push(entry);
+  await show(entry);
+}
+
+/** Shows `path` above the current route, which stays on the stack. */
+export async function open(path: string, argument?: unknown): Promise<void> {
+  const entry = makeEntry(path, argument);
+  stack.push(entry);
+  await show(entry);
+}
+
+/** Pops the current route; on the last one, leaves the app. */
+export async function back(): Promise<void> {
+  if (stack.length <= 1) {
+    exitApp();
+    return;
+  }
+  const top = stack.pop();
+  if (top) dispose([top]);
+  const below = stack[stack.length - 1];
+  if (below) await show(below);
+}
+
+/** The current route's argument, as it was given (JSON values only). */
+export function argument(): unknown {
+  return currentEntry.value?.argument;
+}
+
+export function stackPaths(): string[] {
+  return stack.map((entry) => entry.path);
+}
+
+/** The screen's own answer to the back action (replaces the default pop). */
+export function setBackAction(entry: StackEntry, action: () => void): void {
+  entry.backAction = action;
+}
+
+/** The system back action: overlays first, then the screen's rule. */
+export function handleBackAction(): void {
+  if (interceptBack()) return;
+  const entry = currentEntry.value;
+  if (entry?.backAction) entry.backAction();
+  else void back();
+}
+
+/**
+ * Watches the browser's history pops. Call before the router's history is
+ * made: this listener must run before the router reacts to the same event.
+ */
+export function watchHistoryPops(): void {
+  window.addEventListener('popstate', () => {
+    if (backPhase === 'idle') {
+      backPhase = 'popped';
+    } else if (backPhase === 'restoring') {
+      backPhase = 'idle';
+      setTimeout(handleBackAction, 0);
+    }
+  });
+}
+
+/**
+ * Connects the router. Call after `router.isReady()`: the first entry is made
+ * from the address the app was loaded with (a reload keeps its argument).
+ */
+export async function installNavigation(
+  appRouter: Router,
+  routeBindings: Map<string, () => void>,
+  onExit: () => void,
+): Promise<void> {
+  router = appRouter;
+  bindings = routeBindings;
+  exitApp = onExit;
+  stack = [];
+
+  // the entry changes in the same step as the route, so the screen that is
+  // rendered always finds its own entry
+  appRouter.afterEach((_to, _from, failure) => {
+    if (!failure && pendingEntry) {
+      currentEntry.value = pendingEntry;
+      pendingEntry = undefined;
+    }
+  });
+  appRouter.beforeEach(() => {
+    if (backPhase === 'popped') {
+      // cancelling a history pop makes the router step forward again
+      backPhase = 'restoring';
+      return false;
+    }
+    return true;
+  });
+
+  const route = appRouter.currentRoute.value;
+  const state = (window.history.state ?? {}) as HistoryArgument & { back?: unknown };
+  const entry = makeEntry(route.path, state.tolvaArgument ?? undefined);
+  stack = [entry];
+  currentEntry.value = entry;
+  if (state.back == null) {
+    // first load: keep a guard entry below the app's own
+    await appRouter.push(location(entry));
+  }
+}

@@ -1,0 +1,9 @@
+import type { Binding } from '../../../core/binding';
+import { lazyPut } from '../../../core/registry';
+import { BukuSakuController } from '../controllers/buku_saku_controller';
+
+export class BukuSakuBinding implements Binding {
+  dependencies(): void {
+    lazyPut(BukuSakuController, () => new BukuSakuController());
+  }
+}

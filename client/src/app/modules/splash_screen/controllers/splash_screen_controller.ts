@@ -1,0 +1,27 @@
+import { AllController } from '../../../controllers/all_controller';
+import { Controller } from '../../../core/controller';
+import { replaceAll } from '../../../core/navigation';
+
+export const SPLASH_MS = 3000;
+
+export class SplashScreenController extends Controller {
+  private readonly allController = AllController.find();
+  private readonly storage = this.allController.storage;
+  private cancelTimer: (() => void) | undefined;
+
+  override onReady(): void {
+    this.startSplash();
+  }
+
+  startSplash(): void {
+    this.cancelTimer = this.every(SPLASH_MS, () => this.checkAuth());
+  }
+
+  /** Only whether a login record is stored matters here, not what it holds. */
+  checkAuth(): void {
+    const loggedIn = this.storage.has(this.allController.keyDataUserLogin.value);
+    void replaceAll(loggedIn ? '/home' : '/login');
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+  }
+}

@@ -1,0 +1,9 @@
+import type { Binding } from '../../../core/binding';
+import { lazyPut } from '../../../core/registry';
+import { TutorialController } from '../controllers/tutorial_controller';
+
+export class TutorialBinding implements Binding {
+  dependencies(): void {
+    lazyPut(TutorialController, () => new TutorialController());
+  }
+}

@@ -1,0 +1,76 @@
+/**
+ * Base of every provider: one request per provider object. It shows and hides
+ * the loading dialog as the endpoint says, builds the address, headers and
+ * body, and hands back the decoded reply. A failed exchange resolves with
+ * null; only a local failure (no stored login, a path value that cannot be
+ * sent) rejects, and the loading dialog is hidden then too.
+ */
+import { AllController, type LoadingDialog } from '../controllers/all_controller';
+import type { Endpoint } from './endpoints';
+import { buildAddress, send, type FilePart, type FormFields, type HttpReply } from './http_overrides';
+
+export interface CallOptions {
+  /** Values appended to the path, each as one segment. */
+  readonly segments?: readonly (string | number)[];
+  /** A fixed path part after the segments. */
+  readonly suffix?: string;
+  readonly query?: Readonly<Record<string, string>>;
+  readonly form?: FormFields;
+  readonly file?: FilePart;
+  /** An empty POST body. */
+  readonly empty?: boolean;
+  /** A token to send instead of the stored login's. */
+  readonly token?: string;
+}
+
+export abstract class Provider {
+  protected readonly allController = AllController.find();
+  protected readonly progressDialog: LoadingDialog = this.allController.loadingDialog();
+
+  /** Sends the request and gives the decoded body. */
+  protected async call(endpoint: Endpoint, options: CallOptions = {}): Promise<unknown> {
+    return (await this.callWithStatus(endpoint, options)).body;
+  }
+
+  /** Sends the request and gives the decoded body with the HTTP status. */
+  protected async callWithStatus(endpoint: Endpoint, options: CallOptions = {}): Promise<HttpReply> {
+    const shows = endpoint.dialog === 'show' || endpoint.dialog === 'login';
+    if (shows) await this.progressDialog.show();
+    let reply: HttpReply;
+    try {
+      reply = await send(this.buildRequest(endpoint, options));
+    } catch (error) {
+      // a local failure before sending: the dialog must not stay on screen
+      if (endpoint.dialog !== 'none') await this.progressDialog.hide();
+      throw error;
+    }
+    const failedStatus = reply.status === undefined || reply.status < 200 || reply.status > 299;
+    if (endpoint.dialog === 'show' || endpoint.dialog === 'hide') await this.progressDialog.hide();
+    // the login leaves the dialog open on success: the profile request closes it
+    if (endpoint.dialog === 'login' && failedStatus) await this.progressDialog.hide();
+    return reply;
+  }
+
+  private buildRequest(endpoint: Endpoint, options: CallOptions) {
+    let url = buildAddress(this.allController.apiBaseUrl, endpoint.path, options.segments, options.query);
+    if (options.suffix) {
+      const address = new URL(url);
+      address.pathname += `/${options.suffix}`;
+      url = address.toString();
+    }
+    const headers: [string, string][] = [
+      ['App-Name', this.allController.appName.value],
+      ['Accept', this.allController.acceptType.value],
+    ];
+    if (endpoint.token) {
+      const token = options.token ?? this.allController.getDataLogin().token;
+      headers.push(['Authorization', `Bearer ${token ?? ''}`]);
+    }
+    const body = options.empty
+      ? ({ kind: 'empty' } as const)
+      : options.form
+        ? ({ kind: 'form', fields: options.form, file: options.file } as const)
+        : undefined;
+    return { method: endpoint.method, url, headers, timeoutSeconds: endpoint.timeoutSeconds, body };
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * The reply envelope: "success", "data", "msg". Only "success" exactly true
+ * counts as success. `handleReply` is the common controller reaction: use the
+ * data, or show the server's "msg", or the generic failure.
+ */
+import type { AllController } from '../controllers/all_controller';
+
+export const GENERIC_FAILURE = 'Terjadi kesalahan pada aplikasi';
+
+export interface ResponseEnvelope {
+  readonly success: unknown;
+  readonly data: unknown;
+  readonly msg: unknown;
+}
+
+export function asEnvelope(body: unknown): ResponseEnvelope | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const object = body as Record<string, unknown>;
+  return { success: object.success, data: object.data, msg: object.msg };
+}
+
+export function isSuccess(body: unknown): boolean {
+  return asEnvelope(body)?.success === true;
+}
+
+/** The reply's "msg" when it is a text. */
+export function messageOf(body: unknown): string | undefined {
+  const msg = asEnvelope(body)?.msg;
+  return typeof msg === 'string' ? msg : undefined;
+}
+
+/** The reply's "data" of a successful reply, or undefined. */
+export function successData(body: unknown): unknown {
+  const envelope = asEnvelope(body);
+  return envelope?.success === true ? envelope.data : undefined;
+}
+
+export function showFailure(all: AllController, message = GENERIC_FAILURE): void {
+  all.showPopUpDialog('error', 'Gagal', message, () => {}, true);
+}
+
+/**
+ * Success: runs `onSuccess` with "data" (an error it throws ends in the generic
+ * failure). Failure: the "msg" pop-up, or the generic one when there is no
+ * "msg" text. Returns whether the reply was a success that was handled.
+ */
+export function handleReply(
+  all: AllController,
+  body: unknown,
+  onSuccess: (data: unknown, envelope: ResponseEnvelope) => void,
+  onFailure: (message: string) => void = (message) => showFailure(all, message),
+): boolean {
+  const envelope = asEnvelope(body);
+  if (envelope?.success === true) {
+    try {
+      onSuccess(envelope.data, envelope);
+      return true;
+    } catch {
+      onFailure(GENERIC_FAILURE);
+      return false;
+    }
+  }
+  onFailure(typeof envelope?.msg === 'string' ? envelope.msg : GENERIC_FAILURE);
+  return false;
+}

@@ -1,0 +1,115 @@
+/**
+ * What the dialog host shows: the one loading dialog (an application-wide
+ * flag), pop-ups and confirmations stacked newest on top, and the notice
+ * queue. Controllers open dialogs through `AllController`; the host renders
+ * this state, and tests can read it.
+ */
+import { markRaw, reactive, type Component } from 'vue';
+import { addBackInterceptor } from '../core/back_action';
+
+export type HeaderKind = 'success' | 'error' | 'none';
+
+export interface DialogButton {
+  readonly label: string;
+  readonly color: string;
+  readonly run: () => void;
+}
+
+export interface DialogModel {
+  readonly id: number;
+  readonly header: HeaderKind;
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly DialogButton[];
+  /** Tapping beside it, the back action and the close icon close it without an action. */
+  readonly dismissible: boolean;
+  readonly animation: 'slide' | 'scale';
+  readonly padding: number;
+  /** A dialog with a body of its own (the inputs of some screens). */
+  readonly component?: Component;
+  readonly props?: Record<string, unknown>;
+  /** Runs when it is dismissed (not when a button closes it). */
+  readonly onDismiss?: () => void;
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly message: string;
+}
+
+export const NOTICE_MS = 2000;
+export const LOADING_REPORT_MS = 200;
+
+export const dialogState = reactive({
+  loadingOpen: false,
+  dialogs: [] as DialogModel[],
+  notice: undefined as Notice | undefined,
+  queue: [] as Notice[],
+});
+
+let nextId = 1;
+
+export function openDialog(model: Omit<DialogModel, 'id'>): number {
+  const id = nextId++;
+  const component = model.component ? markRaw(model.component) : undefined;
+  dialogState.dialogs.push({ ...model, component, id });
+  return id;
+}
+
+export function closeDialog(id: number): void {
+  const at = dialogState.dialogs.findIndex((dialog) => dialog.id === id);
+  if (at >= 0) dialogState.dialogs.splice(at, 1);
+}
+
+/** Closes the dialog, then runs the button's action. */
+export function pressButton(id: number, button: DialogButton): void {
+  closeDialog(id);
+  button.run();
+}
+
+/** Tapping beside, the back action or the close icon. */
+export function dismissDialog(id: number): void {
+  const dialog = dialogState.dialogs.find((entry) => entry.id === id);
+  if (!dialog?.dismissible) return;
+  closeDialog(id);
+  dialog.onDismiss?.();
+}
+
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showNextNotice(): void {
+  noticeTimer = undefined;
+  dialogState.notice = dialogState.queue.shift();
+  if (dialogState.notice) noticeTimer = setTimeout(showNextNotice, NOTICE_MS);
+}
+
+export function queueNotice(message: string): void {
+  dialogState.queue.push({ id: nextId++, message });
+  if (!dialogState.notice) showNextNotice();
+}
+
+/** The user swiped the notice away. */
+export function dismissNotice(): void {
+  if (noticeTimer) clearTimeout(noticeTimer);
+  showNextNotice();
+}
+
+export function resetDialogs(): void {
+  if (noticeTimer) clearTimeout(noticeTimer);
+  noticeTimer = undefined;
+  dialogState.loadingOpen = false;
+  dialogState.dialogs.splice(0);
+  dialogState.queue.splice(0);
+  dialogState.notice = undefined;
+}
+
+/** The loading dialog refuses the back action; a pop-up closes when dismissible. */
+export function dialogBackAction(): boolean {
+  if (dialogState.loadingOpen) return true;
+  const top = dialogState.dialogs[dialogState.dialogs.length - 1];
+  if (!top) return false;
+  dismissDialog(top.id);
+  return true;
+}
+
+addBackInterceptor(dialogBackAction);

@@ -1,0 +1,75 @@
+/**
+ * Start-up: the HTTP client, the shared service, the local store, then the
+ * platform services in one guarded block, then the application on the splash
+ * screen (or, after a reload in a browser, on the screen it showed).
+ */
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import { createRouter, createWebHistory } from 'vue-router';
+import App from './App.vue';
+import { AllController } from './app/controllers/all_controller';
+import { reportUnexpected } from './app/core/controller';
+import { LocalStore, MemoryBackend } from './app/core/local_store';
+import { handleBackAction, installNavigation, watchHistoryPops } from './app/core/navigation';
+import { exitApp, listenToBackButton } from './app/platform/back_button';
+import { defaultStoreBackend } from './app/platform/store_backend';
+import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
+import { analyticsEnabled } from './app/core/config';
+import { applyTheme } from './app/styles/theme';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './app/styles/global.css';
+
+async function openStore(): Promise<LocalStore> {
+  try {
+    return await LocalStore.open(defaultStoreBackend());
+  } catch {
+    // without a readable store the app still starts, keeping values for this run only
+    return LocalStore.open(new MemoryBackend());
+  }
+}
+
+async function startPlatformServices(all: AllController): Promise<void> {
+  try {
+    if (!analyticsEnabled) return;
+    await all.initFirebaseAnalitycs();
+    await all.initFirebaseCrashlitycs();
+  } catch {
+    // analytics and crash reporting are optional: the app starts without them
+  }
+}
+
+async function main(): Promise<void> {
+  const all = AllController.find();
+  await openStore();
+  await startPlatformServices(all);
+
+  applyTheme();
+  watchHistoryPops();
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: [
+      { path: '/', redirect: INITIAL_ROUTE },
+      ...AppPages.routes.map((route) => ({ path: route.name, component: route.page })),
+      { path: '/:unknown(.*)*', redirect: INITIAL_ROUTE },
+    ],
+  });
+  const bindings = new Map(AppPages.routes.map((route) => [route.name, () => route.binding.dependencies()]));
+
+  const app = createApp(App);
+  app.config.errorHandler = (error) => reportUnexpected(error);
+  app.use(IonicVue, { mode: 'md' });
+  app.use(router);
+  await router.isReady();
+  await installNavigation(router, bindings, exitApp);
+  listenToBackButton(handleBackAction);
+  document.documentElement.lang = 'id';
+  app.mount('#app');
+}
+
+void main();
