@@ -1,0 +1,107 @@
+/**
+ * Shared steps of the browser tests: demo accounts, logging in through the
+ * API (to skip the splash where a test is not about it), the mail outbox.
+ */
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'tolva-demo-2024';
+export const demo = {
+  reporter: 'pelapor@orbenta.co.id',
+  admin: 'admin@orbenta.co.id',
+  contractor: 'kontraktor@bms.co.id',
+} as const;
+
+export const api = (path: string): string => `/hse/app-tolva/public/${path}`;
+const headers = { 'App-Name': 'TOLVA-APP', Accept: 'application/json' };
+
+interface Envelope {
+  success?: unknown;
+  data?: unknown;
+  msg?: unknown;
+}
+
+/** Logs in through the API and gives the login reply's data (token, name, identity …). */
+export async function apiLogin(
+  request: APIRequestContext,
+  email: string,
+  password = demoPassword,
+): Promise<Record<string, unknown> & { token: string }> {
+  const reply = await request.post(api('api/login'), { headers, multipart: { email, password } });
+  const body = (await reply.json()) as Envelope;
+  expect(body.success, `login of ${email}: ${String(body.msg)}`).toBe(true);
+  return body.data as Record<string, unknown> & { token: string };
+}
+
+export async function apiGet(request: APIRequestContext, token: string, path: string): Promise<Envelope> {
+  const reply = await request.get(api(path), { headers: { ...headers, Authorization: `Bearer ${token}` } });
+  return (await reply.json()) as Envelope;
+}
+
+/**
+ * Puts a logged-in user's records into the app's store (as the login screen
+ * would) and opens `path`; the app starts there, without the splash.
+ */
+export async function enterLoggedIn(page: Page, email: string, path = '/home', password = demoPassword) {
+  const login = await apiLogin(page.request, email, password);
+  const profile = await apiGet(page.request, login.token, 'api/profil');
+  const permit = await apiGet(page.request, login.token, 'api/permit/my-permit');
+  const values: Record<string, unknown> = {
+    dataUserLogin: login,
+    dataProfileUser: profile.data,
+    dataPermitUser: permit.success === true ? permit.data : undefined,
+  };
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('tolva-e2e-seeded')) return;
+    sessionStorage.setItem('tolva-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(stored)) {
+      if (value !== undefined && value !== null) localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
+    }
+  }, values);
+  await page.goto(path);
+  return login;
+}
+
+/** What the app keeps under a store key (undefined when nothing). */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`tolva.${k}`), key);
+  return text === null ? undefined : (JSON.parse(text) as unknown);
+}
+
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('tolva.'))
+      .map((k) => k.slice('tolva.'.length)),
+  );
+}
+
+const outbox = (): string => join(process.env.E2E_VAR_DIR ?? '', 'outbox');
+
+/** The newest mail sent to `to`, waiting for it to arrive. */
+export async function latestMailTo(to: string, after = 0): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const names = await readdir(outbox()).catch(() => [] as string[]);
+    const mails: { text: string; time: number }[] = [];
+    for (const name of names.filter((n) => n.endsWith('.eml'))) {
+      const path = join(outbox(), name);
+      const time = (await stat(path)).mtimeMs;
+      if (time < after) continue;
+      const text = await readFile(path, 'utf8');
+      if (text.toLowerCase().includes(to.toLowerCase())) mails.push({ text, time });
+    }
+    mails.sort((a, b) => b.time - a.time);
+    if (mails[0]) return mails[0].text;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no mail to ${to} in ${outbox()}`);
+}
+
+/** The six-digit code in a recovery mail. */
+export function codeIn(mail: string): string {
+  const match = /\b(\d{6})\b/.exec(mail.replace(/=\r?\n/g, ''));
+  if (!match?.[1]) throw new Error('no code in the mail');
+  return match[1];
+}
