@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { APP_ORIGINS, type Config } from './config.js';
+import { createRepositories, type AppContext } from './context.js';
+import { openDatabase, type Db } from './db/database.js';
+import { FileStore, FOLDERS, MAX_PHOTO_BYTES } from './files.js';
+import { createMailer, type Mailer } from './mail.js';
+import { MSG, UserError } from './reply.js';
+import { accountRoutes } from './routes/account.js';
+import { BANNER_PATH, contentRoutes } from './routes/content.js';
+import { hazardRoutes } from './routes/hazard.js';
+import { profileRoutes } from './routes/profile.js';
+import { referenceRoutes } from './routes/reference.js';
+
+export const API_PREFIX = '/hse/app-tolva/public';
+export const ASSET_PREFIX = '/tolva/assets/';
+export const WEB_PREFIX = '/ci-mirva-hse/';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  /** An already opened database (tests share one per file); opened from the config otherwise. */
+  db?: Db;
+  mailer?: Mailer;
+}
+
+/** Never log bodies or query strings: they carry passwords (the account deletion sends one in the query). */
+function requestSummary(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    remoteAddress: request.ip,
+  };
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = options.db ?? openDatabase(config);
+  const files = new FileStore(config.filesDir);
+  await files.ensureFolders();
+  const ctx: AppContext = {
+    config,
+    db,
+    repos: createRepositories(db),
+    files,
+    mailer:
+      options.mailer ??
+      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir }),
+  };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+      serializers: { req: requestSummary },
+    },
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+  if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());
+
+  const allowedOrigins = new Set([...APP_ORIGINS, ...config.corsOrigins]);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || allowedOrigins.has(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['App-Name', 'Accept', 'Authorization', 'Content-Type'],
+  });
+
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+  // The log-out is a POST with a JSON content type and no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(new UserError('Format data tidak valid', 400), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | UserError, request, reply) => {
+    if (error instanceof UserError) {
+      return reply.code(error.statusCode).send({ success: false, data: null, msg: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ success: false, data: null, msg: MSG.serverError });
+    }
+    let msg = 'Permintaan tidak valid';
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') msg = 'Ukuran foto maksimal 10 MB';
+    else if (error.code === 'FST_FILES_LIMIT') msg = 'Hanya satu foto yang dapat dikirim';
+    else if (status === 413) msg = 'Data yang dikirim terlalu besar';
+    else if (status === 415) msg = 'Format data tidak didukung';
+    return reply.code(status).send({ success: false, data: null, msg });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes(ctx));
+      await api.register(profileRoutes(ctx));
+      await api.register(referenceRoutes(ctx));
+      await api.register(hazardRoutes(ctx));
+      await api.register(contentRoutes(ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // Public files. Only server-made names live in these folders.
+  const staticFolders: [string, string][] = [
+    [`${ASSET_PREFIX}docs/`, files.dir(FOLDERS.docs)],
+    [`${ASSET_PREFIX}images/hazard-report/`, files.dir(FOLDERS.hazardReport)],
+    [BANNER_PATH, files.dir(FOLDERS.banners)],
+    [`${WEB_PREFIX}assets/images/users/`, files.dir(FOLDERS.users)],
+  ];
+  for (const [prefix, root] of staticFolders) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    });
+  }
+
+  const clientDist = config.clientDist;
+  const indexFile = clientDist ? path.join(clientDist, 'index.html') : undefined;
+  if (clientDist && fs.existsSync(clientDist)) {
+    await app.register(fastifyStatic, { root: clientDist, prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+
+  const reserved = [`${API_PREFIX}/`, ASSET_PREFIX, WEB_PREFIX];
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !reserved.some((p) => url.startsWith(p));
+    if (isPage && indexFile) {
+      // History fallback: any other address is a route of the single-page app.
+      const html = await fsp.readFile(indexFile).catch(() => null);
+      if (html) return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    }
+    return reply.code(404).send({ success: false, data: null, msg: MSG.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,46 @@
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { EmployeeRepository } from './db/repositories/employees.js';
+import { HazardReportRepository } from './db/repositories/hazardReports.js';
+import { RateLimitRepository } from './db/repositories/rateLimits.js';
+import { ReferenceRepository } from './db/repositories/reference.js';
+import { ResetCodeRepository } from './db/repositories/resetCodes.js';
+import { UserRepository } from './db/repositories/users.js';
+import { BannerRepository, DocumentRepository, FeedbackRepository } from './db/repositories/content.js';
+import type { FileStore } from './files.js';
+import type { Mailer } from './mail.js';
+
+export interface Repositories {
+  users: UserRepository;
+  employees: EmployeeRepository;
+  resetCodes: ResetCodeRepository;
+  rateLimits: RateLimitRepository;
+  reference: ReferenceRepository;
+  hazardReports: HazardReportRepository;
+  documents: DocumentRepository;
+  banners: BannerRepository;
+  feedback: FeedbackRepository;
+}
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+  repos: Repositories;
+  files: FileStore;
+  mailer: Mailer;
+}
+
+export function createRepositories(db: Db): Repositories {
+  const k = db.kysely;
+  return {
+    users: new UserRepository(k),
+    employees: new EmployeeRepository(k),
+    resetCodes: new ResetCodeRepository(k),
+    rateLimits: new RateLimitRepository(k),
+    reference: new ReferenceRepository(k),
+    hazardReports: new HazardReportRepository(k),
+    documents: new DocumentRepository(k),
+    banners: new BannerRepository(k),
+    feedback: new FeedbackRepository(k),
+  };
+}

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../schema.js';
+
+export class EmployeeRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** An employee by identity number (KTP / passport) or by mine-permit ID. */
+  findByIdentity(identity: string) {
+    return this.db
+      .selectFrom('employees')
+      .selectAll()
+      .where((eb) => eb.or([eb('identity', '=', identity), eb('nik_permit', '=', identity)]))
+      .executeTakeFirst();
+  }
+
+  /** Employee with company and department names, for the profile. */
+  findProfile(employeeId: number) {
+    return this.db
+      .selectFrom('employees as e')
+      .innerJoin('companies as c', 'c.id', 'e.company_id')
+      .leftJoin('departments as d', 'd.id', 'e.department_id')
+      .selectAll('e')
+      .select(['c.name as company_name', 'c.init as company_init', 'd.name as department_name'])
+      .where('e.id', '=', employeeId)
+      .executeTakeFirst();
+  }
+
+  findMinePermit(employeeId: number) {
+    return this.db
+      .selectFrom('mine_permits')
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .orderBy('exp_date', 'desc')
+      .executeTakeFirst();
+  }
+
+  findDrivingPermit(employeeId: number) {
+    return this.db
+      .selectFrom('driving_permits')
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+  }
+}

@@ -1,0 +1,177 @@
+import type { Kysely } from 'kysely';
+
+import type { Database, NewHazardReport } from '../schema.js';
+import { STATUS } from '../status.js';
+
+export interface Viewer {
+  userId: number;
+  isAdmin: boolean;
+}
+
+export class HazardReportRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private baseQuery() {
+    return this.db
+      .selectFrom('hazard_reports as r')
+      .innerJoin('companies as c', 'c.id', 'r.company_id')
+      .leftJoin('departments as d', 'd.id', 'r.department_id')
+      .innerJoin('location_sections as s', 's.id', 'r.section_id')
+      .innerJoin('locations as l', 'l.id', 's.location_id')
+      .innerJoin('hazard_sources as src', 'src.id', 'r.source_id')
+      .innerJoin('hazard_categories as cat', 'cat.id', 'r.category_id')
+      .innerJoin('nonconformity_details as nd', 'nd.id', 'r.nonconformity_detail_id')
+      .innerJoin('nonconformities as n', 'n.id', 'nd.nonconformity_id')
+      .innerJoin('risk_values as rv', 'rv.id', 'r.risk_value_id')
+      .leftJoin('users as u', 'u.id', 'r.reporter_user_id')
+      .leftJoin('employees as e', 'e.id', 'u.employee_id')
+      .selectAll('r')
+      .select([
+        'c.name as company_name',
+        'c.init as company_init',
+        'd.name as department_name',
+        'd.init as department_init',
+        's.name as section_name',
+        's.info as section_info',
+        'l.id as location_id',
+        'l.name as location_name',
+        'src.name as source_name',
+        'cat.name as category_name',
+        'cat.init as category_init',
+        'nd.name as detail_name',
+        'n.id as nonconformity_id',
+        'n.name as nonconformity_name',
+        'rv.name as risk_name',
+        'e.nik_permit as reporter_nik',
+      ]);
+  }
+
+  /** Reports the viewer may see, newest first: an administrator sees all, others their own. */
+  list(viewer: Viewer) {
+    let query = this.baseQuery();
+    if (!viewer.isAdmin) query = query.where('r.reporter_user_id', '=', viewer.userId);
+    return query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute();
+  }
+
+  /** One report, or undefined when it does not exist or the viewer may not see it. */
+  findVisible(id: number, viewer: Viewer) {
+    let query = this.baseQuery().where('r.id', '=', id);
+    if (!viewer.isAdmin) query = query.where('r.reporter_user_id', '=', viewer.userId);
+    return query.executeTakeFirst();
+  }
+
+  async create(report: NewHazardReport, firstStepUserId: number): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx.insertInto('hazard_reports').values(report).returning('id').executeTakeFirstOrThrow();
+      await trx
+        .insertInto('hazard_progress')
+        .values({
+          report_id: row.id,
+          status_code: report.status_code,
+          reason: 'Laporan hazard dibuat',
+          user_id: firstStepUserId,
+          dailyreport: null,
+          created_at: report.created_at,
+          updated_at: report.created_at,
+        })
+        .execute();
+      return row.id;
+    });
+  }
+
+  progress(reportId: number) {
+    return this.db
+      .selectFrom('hazard_progress as p')
+      .leftJoin('users as u', 'u.id', 'p.user_id')
+      .leftJoin('employees as e', 'e.id', 'u.employee_id')
+      .leftJoin('companies as c', 'c.id', 'e.company_id')
+      .leftJoin('departments as d', 'd.id', 'e.department_id')
+      .selectAll('p')
+      .select([
+        'u.privilege as user_privilege',
+        'e.nik_permit as user_nik',
+        'e.name as user_name',
+        'c.name as user_company',
+        'd.name as user_department',
+      ])
+      .where('p.report_id', '=', reportId)
+      .orderBy('p.created_at')
+      .orderBy('p.id')
+      .execute();
+  }
+
+  /**
+   * Closes an open report and records the step. Returns false when the report
+   * is no longer open (another request may have closed it in the meantime).
+   */
+  async close(reportId: number, userId: number, reason: string): Promise<boolean> {
+    const now = new Date().toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('hazard_reports')
+        .set({ status_code: STATUS.closed.code, updated_at: now })
+        .where('id', '=', reportId)
+        .where('status_code', '=', STATUS.open.code)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await trx
+        .insertInto('hazard_progress')
+        .values({
+          report_id: reportId,
+          status_code: STATUS.closed.code,
+          reason,
+          user_id: userId,
+          dailyreport: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return true;
+    });
+  }
+
+  async countBy(column: 'source_id' | 'category_id' | 'risk_value_id' | 'status_code') {
+    const rows = await this.db
+      .selectFrom('hazard_reports')
+      .select([column, (eb) => eb.fn.countAll().as('count')])
+      .groupBy(column)
+      .execute();
+    return new Map(rows.map((row) => [Number(row[column]), Number(row.count)]));
+  }
+
+  async total(): Promise<number> {
+    const row = await this.db
+      .selectFrom('hazard_reports')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /** Reporters ranked by the number of reports they filed. */
+  async leaderboard(limit: number) {
+    const rows = await this.db
+      .selectFrom('hazard_reports as r')
+      .innerJoin('users as u', 'u.id', 'r.reporter_user_id')
+      .innerJoin('employees as e', 'e.id', 'u.employee_id')
+      .innerJoin('companies as c', 'c.id', 'e.company_id')
+      .leftJoin('departments as d', 'd.id', 'e.department_id')
+      .select([
+        'u.id as user_id',
+        'e.nik_permit',
+        'e.name',
+        'e.position',
+        'c.init as company_init',
+        'd.name as department_name',
+        (eb) => eb.fn.countAll().as('total'),
+      ])
+      .groupBy(['u.id', 'e.nik_permit', 'e.name', 'e.position', 'c.init', 'd.name'])
+      .orderBy('total', 'desc')
+      .orderBy('e.name')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ ...row, total: Number(row.total) }));
+  }
+}
+
+export type HazardReportRow = NonNullable<Awaited<ReturnType<HazardReportRepository['findVisible']>>>;
+export type ProgressRow = Awaited<ReturnType<HazardReportRepository['progress']>>[number];

@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../schema.js';
+
+export class ResetCodeRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Stores a new code and voids every earlier one of the user. */
+  async replace(userId: number, codeHash: string, validMinutes: number): Promise<void> {
+    const now = new Date();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
+      await trx
+        .insertInto('reset_codes')
+        .values({
+          user_id: userId,
+          code_hash: codeHash,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + validMinutes * 60_000).toISOString(),
+          attempts: 0,
+        })
+        .execute();
+    });
+  }
+
+  /** The user's code that can still be used: not expired, not used up. */
+  findActive(userId: number, maxAttempts: number) {
+    return this.db
+      .selectFrom('reset_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', maxAttempts)
+      .where('expires_at', '>', new Date().toISOString())
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+  }
+
+  async countWrongTry(id: number): Promise<void> {
+    await this.db
+      .updateTable('reset_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async markVerified(id: number): Promise<void> {
+    await this.db.updateTable('reset_codes').set({ verified_at: new Date().toISOString() }).where('id', '=', id).execute();
+  }
+
+  /** Marks the code used; false when another request used it first. */
+  async consume(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('reset_codes')
+      .set({ used_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}

@@ -1,0 +1,41 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/demo.js';
+import { RateLimitRepository } from './db/repositories/rateLimits.js';
+import { UserRepository } from './db/repositories/users.js';
+import { prepareDatabase } from './setup.js';
+
+const config = loadConfig();
+const { db, seeded } = await prepareDatabase(config);
+const app = await buildApp(config, { db });
+app.addHook('onClose', async () => db.kysely.destroy());
+
+// Expired tokens and rate-limit windows are only clutter; any instance may sweep them.
+const sweep = setInterval(() => {
+  void new UserRepository(db.kysely).purgeExpiredTokens().catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  void new RateLimitRepository(db.kysely).purgeExpired().catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+}, 3_600_000);
+sweep.unref();
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+const address = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`;
+const lines = [
+  '',
+  `TOLVA server on ${address} (${db.dialect}${seeded ? ', demo data seeded' : ''})`,
+  `  API     ${address}hse/app-tolva/public/`,
+  `  client  ${address}  (built app from ${config.clientDist ?? '-'})`,
+  '',
+  'Demo accounts (password: setting DEMO_PASSWORD, default "tolva-demo-2024"):',
+  ...Object.entries(DEMO_ACCOUNTS).map(
+    ([role, account]) => `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
+  ),
+  `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail`,
+  '',
+];
+process.stdout.write(lines.join('\n') + '\n');

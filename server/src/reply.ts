@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+
+export interface Envelope<T> {
+  success: boolean;
+  data: T | null;
+  msg: string;
+}
+
+export function ok<T>(data: T, msg = 'Berhasil'): Envelope<T> {
+  return { success: true, data, msg };
+}
+
+/** A refusal the user reads: "success" false with an Indonesian "msg". */
+export function refuse(reply: FastifyReply, status: number, msg: string): Envelope<null> {
+  void reply.code(status);
+  return { success: false, data: null, msg };
+}
+
+/** Thrown by validators and handlers; the error handler turns it into a refusal. */
+export class UserError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 422,
+  ) {
+    super(message);
+    this.name = 'UserError';
+  }
+}
+
+export const MSG = {
+  notFound: 'Data tidak ditemukan',
+  serverError: 'Terjadi kesalahan pada server, silahkan coba lagi',
+  tooMany: 'Terlalu banyak percobaan, silahkan coba lagi dalam beberapa menit',
+} as const;

@@ -1,0 +1,301 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ADMIN_PRIVILEGE, authOf, requireUser } from '../auth.js';
+import type { AppContext } from '../context.js';
+import type { HazardReportRow, ProgressRow } from '../db/repositories/hazardReports.js';
+import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
+import { detectImage, FOLDERS } from '../files.js';
+import { Form, maxLength, pathId } from '../forms.js';
+import { ok, UserError } from '../reply.js';
+
+export const OPERATOR_NAME = 'PT ORBENTA';
+export const OTHER_DETAIL_NAME = 'Lain-Lain';
+const LEADERBOARD_SIZE = 50;
+
+const M = {
+  notFound: 'Data hazard report tidak ditemukan',
+  datetime: 'Waktu kejadian harus berformat dd/MM/yyyy HH:mm',
+  title: 'Judul laporan wajib diisi',
+  description: 'Deskripsi laporan wajib diisi',
+  source: 'Sumber hazard tidak ditemukan',
+  company: 'Perusahaan terlapor tidak ditemukan',
+  companyUser: 'Perusahaan pelapor tidak ditemukan',
+  department: 'Departemen wajib dipilih untuk perusahaan PT ORBENTA',
+  location: 'Sub lokasi (section) tidak ditemukan',
+  category: 'Kategori hazard tidak ditemukan',
+  nonconformity: 'Detail ketidaksesuaian tidak ditemukan',
+  otherNonconformity: 'Ketidaksesuaian lainnya wajib diisi',
+  riskValue: 'Nilai resiko tidak ditemukan',
+  photoType: 'Foto harus berupa gambar JPEG, PNG atau WebP',
+  closeProgress: 'Status penutupan tidak valid',
+  closeReason: 'Alasan penutupan wajib diisi',
+  closeNotOpen: 'Laporan hanya dapat ditutup selama berstatus Open',
+} as const;
+
+/** "dd/MM/yyyy HH:mm" (as the form sends it) into "yyyy-MM-ddTHH:mm:00"; null when invalid. */
+export function parseObservedAt(value: string): string | null {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(value.trim());
+  if (!match) return null;
+  const [, dd, mm, yyyy, hh, mi] = match as unknown as [string, string, string, string, string, string];
+  const date = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd), Number(hh), Number(mi)));
+  const valid =
+    date.getUTCFullYear() === Number(yyyy) &&
+    date.getUTCMonth() === Number(mm) - 1 &&
+    date.getUTCDate() === Number(dd) &&
+    Number(hh) < 24 &&
+    Number(mi) < 60 &&
+    Number(yyyy) >= 2000;
+  return valid ? `${yyyy}-${mm}-${dd}T${hh}:${mi}:00` : null;
+}
+
+export function reportJson(r: HazardReportRow) {
+  return {
+    id: String(r.id),
+    datecreate: r.created_at,
+    dateupdate: r.updated_at,
+    datetime: r.observed_at,
+    nik: r.reporter_nik,
+    title: r.title,
+    source: { code: r.source_id, name: r.source_name },
+    description: r.description,
+    other_info: r.other_info,
+    images: r.image,
+    category: { code: r.category_id, name: r.category_name, init: r.category_init },
+    riskvalue: { code: r.risk_value_id, text: r.risk_name },
+    progress: { code: r.status_code, text: statusText(r.status_code) },
+    corrective: {
+      action: r.corrective_action,
+      action_pic: r.corrective_pic,
+      dateplan: r.corrective_dateplan,
+      actualdate: r.corrective_actualdate,
+      image: r.corrective_image,
+    },
+    location: {
+      id: String(r.section_id),
+      root: String(r.location_id),
+      zone: r.location_name,
+      name: r.section_name,
+      info: r.section_info,
+    },
+    nonconformity: {
+      id: String(r.nonconformity_detail_id),
+      root: String(r.nonconformity_id),
+      name: r.nonconformity_name,
+      sub: r.detail_name,
+      other_nonconformity: r.other_nonconformity,
+    },
+    company: { id: String(r.company_id), name: r.company_name, init: r.company_init },
+    departmen:
+      r.department_id === null
+        ? null
+        : { id: String(r.department_id), name: r.department_name, init: r.department_init },
+  };
+}
+
+function progressJson(p: ProgressRow) {
+  return {
+    id: p.id,
+    dailyreport: p.dailyreport,
+    datecreate: p.created_at,
+    dateupdate: p.updated_at,
+    status: { code: p.status_code, text: statusText(p.status_code) },
+    reason: p.reason,
+    user: {
+      // The work ID, not the personal identity number: the step is shown to other people.
+      identity: p.user_nik,
+      name: p.user_name,
+      admin: p.user_privilege === ADMIN_PRIVILEGE ? 1 : 0,
+      company: p.user_company,
+      departmen: p.user_department,
+    },
+  };
+}
+
+export function hazardRoutes(ctx: AppContext) {
+  const { repos, files } = ctx;
+  const auth = requireUser(ctx);
+
+  async function requireRow<T>(promise: Promise<T | undefined>, msg: string): Promise<T> {
+    const row = await promise;
+    if (row === undefined) throw new UserError(msg);
+    return row;
+  }
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.post('/api/hazard-report', { preHandler: auth }, async (request) => {
+      const { user } = authOf(request);
+      const form = new Form(request);
+      const { reference } = repos;
+
+      const observedAt = parseObservedAt(form.text('datetime') ?? '');
+      if (!observedAt) throw new UserError(M.datetime);
+      const title = maxLength(form.required('title', M.title), 200, 'Judul');
+      const description = maxLength(form.required('description', M.description), 5000, 'Deskripsi');
+      const otherInfo = maxLength(form.text('other_info') ?? '', 2000, 'Keterangan lain');
+      const source = await requireRow(reference.findSource(form.id('source', M.source)), M.source);
+      const company = await requireRow(reference.findCompany(form.id('company', M.company)), M.company);
+      const companyUser = await requireRow(
+        reference.findCompany(form.id('companyuser', M.companyUser)),
+        M.companyUser,
+      );
+      let departmentId: number | null = null;
+      if (company.name === OPERATOR_NAME) {
+        const department = await requireRow(
+          reference.findDepartment(form.id('departmen', M.department)),
+          M.department,
+        );
+        departmentId = department.id;
+      }
+      const section = await requireRow(reference.findSection(form.id('location', M.location)), M.location);
+      const category = await requireRow(reference.findCategory(form.id('category', M.category)), M.category);
+      const detail = await requireRow(
+        reference.findNonconformityDetail(form.id('nonconformity', M.nonconformity)),
+        M.nonconformity,
+      );
+      let otherNonconformity: string | null = null;
+      if (detail.name.toLowerCase() === OTHER_DETAIL_NAME.toLowerCase()) {
+        otherNonconformity = maxLength(
+          form.required('othernonconformity', M.otherNonconformity),
+          500,
+          'Ketidaksesuaian lainnya',
+        );
+      }
+      const risk = await requireRow(reference.findRiskValue(form.id('riskvalue', M.riskValue)), M.riskValue);
+
+      const photo = form.file('image');
+      let kind = null;
+      if (photo !== undefined && photo.length > 0) {
+        kind = detectImage(photo);
+        if (!kind) throw new UserError(M.photoType, 415);
+      }
+
+      // Everything is checked before anything is written; the photo is removed again if the insert fails.
+      const image = photo && kind ? await files.saveImage(FOLDERS.hazardReport, photo, kind) : null;
+      const now = new Date().toISOString();
+      try {
+        const id = await repos.hazardReports.create(
+          {
+            reporter_user_id: user.id,
+            reporter_company_id: companyUser.id,
+            company_id: company.id,
+            department_id: departmentId,
+            section_id: section.id,
+            source_id: source.id,
+            category_id: category.id,
+            nonconformity_detail_id: detail.id,
+            other_nonconformity: otherNonconformity,
+            risk_value_id: risk.id,
+            title,
+            description,
+            other_info: otherInfo === '' ? null : otherInfo,
+            observed_at: observedAt,
+            image,
+            status_code: STATUS.submited.code,
+            created_at: now,
+            updated_at: now,
+          },
+          user.id,
+        );
+        request.log.info({ reportId: id, userId: user.id }, 'hazard report created');
+        return ok({ id: String(id) }, 'Berhasil menambahkan data hazard report');
+      } catch (error) {
+        if (image) await files.remove(FOLDERS.hazardReport, image);
+        throw error;
+      }
+    });
+
+    app.get('/api/hazard-report', { preHandler: auth }, async (request) => {
+      const { user, isAdmin } = authOf(request);
+      const rows = await repos.hazardReports.list({ userId: user.id, isAdmin });
+      return ok({ 'hazard-report': rows.map(reportJson) });
+    });
+
+    app.get('/api/hazard-report/leaderboard', { preHandler: auth }, async () => {
+      const rows = await repos.hazardReports.leaderboard(LEADERBOARD_SIZE);
+      return ok(
+        rows.map((row) => ({
+          // The work ID stands in for the identity: the list is shown to every user.
+          identity: row.nik_permit,
+          nik: row.nik_permit,
+          name: row.name,
+          company: row.company_init,
+          departmen: row.department_name,
+          level: null,
+          jobposition: row.position,
+          total: row.total,
+        })),
+      );
+    });
+
+    app.get<{ Params: { id: string } }>('/api/hazard-report/:id', { preHandler: auth }, async (request) => {
+      const { user, isAdmin } = authOf(request);
+      const id = pathId(request.params.id);
+      const report = id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
+      if (!report) throw new UserError(M.notFound, 404);
+      const steps = await repos.hazardReports.progress(report.id);
+      return ok({ 'hazard-report': reportJson(report), progress: steps.map(progressJson) });
+    });
+
+    app.post<{ Params: { id: string } }>(
+      '/api/hazard-report/:id/progress',
+      { preHandler: auth },
+      async (request) => {
+        const { user, isAdmin } = authOf(request);
+        const id = pathId(request.params.id);
+        // Reports of other users answer exactly like reports that do not exist.
+        const report = id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
+        if (!report) throw new UserError(M.notFound, 404);
+        const form = new Form(request);
+        if ((form.text('progress') ?? '').trim().toLowerCase() !== 'close') throw new UserError(M.closeProgress);
+        const reason = maxLength(form.required('reason', M.closeReason), 1000, 'Alasan');
+        if (report.status_code !== STATUS.open.code) throw new UserError(M.closeNotOpen, 409);
+        if (!(await repos.hazardReports.close(report.id, user.id, reason))) {
+          throw new UserError(M.closeNotOpen, 409);
+        }
+        request.log.info({ reportId: report.id, userId: user.id }, 'hazard report closed');
+        return ok({ progress: STATUS.closed.text }, 'Berhasil menutup laporan');
+      },
+    );
+
+    app.get('/api/statistic/hazard', { preHandler: auth }, async () => {
+      const { reference, hazardReports } = repos;
+      const [sources, categories, risks] = await Promise.all([
+        reference.listSources(),
+        reference.listCategories(),
+        reference.listRiskValues(),
+      ]);
+      const [bySource, byCategory, byRisk, byStatus, total] = await Promise.all([
+        hazardReports.countBy('source_id'),
+        hazardReports.countBy('category_id'),
+        hazardReports.countBy('risk_value_id'),
+        hazardReports.countBy('status_code'),
+        hazardReports.total(),
+      ]);
+      // Slices without reports are left out: a pie chart cannot show them anyway.
+      const slices = (entries: { code: number; category: string; init: string }[], counts: Map<number, number>) =>
+        entries
+          .map((entry) => ({ ...entry, count: counts.get(entry.code) ?? 0 }))
+          .filter((slice) => slice.count > 0);
+      return ok({
+        total,
+        source: slices(
+          sources.map((s) => ({ code: s.id, category: s.name, init: s.init })),
+          bySource,
+        ),
+        progress: slices(
+          STATUS_LIST.map((s) => ({ code: s.code, category: s.text, init: s.text })),
+          byStatus,
+        ),
+        category: slices(
+          categories.map((c) => ({ code: c.id, category: c.name, init: c.init })),
+          byCategory,
+        ),
+        riskvalue: slices(
+          risks.map((r) => ({ code: r.id, category: r.name, init: r.init })),
+          byRisk,
+        ),
+      });
+    });
+  };
+}
+

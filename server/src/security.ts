@@ -1,0 +1,70 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+const KEY_LENGTH = 64;
+
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+  maxmem: number;
+}
+
+function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, params, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}
+
+function paramsFor(logN: number, r: number, p: number): ScryptParams {
+  const N = 2 ** logN;
+  return { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+}
+
+/** Stored form: scrypt$<log2 N>$<r>$<p>$<salt b64>$<key b64>, so the cost can grow later. */
+export async function hashPassword(password: string, logN: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, paramsFor(logN, 8, 1));
+  return ['scrypt', logN, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  if (!logN || !r || !p) return false;
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
+  const actual = await scryptAsync(password, salt, paramsFor(logN, r, p));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** 256 random bits, URL-safe. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+export function newResetCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+export function hashResetCode(code: string, salt: string): string {
+  return `${salt}$${sha256(`${salt}:${code}`)}`;
+}
+
+export function resetCodeMatches(code: string, stored: string): boolean {
+  const [salt] = stored.split('$');
+  const expected = Buffer.from(stored);
+  const actual = Buffer.from(hashResetCode(code, salt ?? ''));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export function newSalt(): string {
+  return randomBytes(12).toString('base64url');
+}

@@ -1,0 +1,15 @@
+import type { Config } from './config.js';
+import { migrate, openDatabase, type Db } from './db/database.js';
+import { isEmpty, seed } from './db/seed.js';
+import { FileStore } from './files.js';
+
+/** Opens and migrates the database and seeds the demo data when it is empty. */
+export async function prepareDatabase(config: Config, now = new Date()): Promise<{ db: Db; seeded: boolean }> {
+  const db = openDatabase(config);
+  await migrate(db);
+  const files = new FileStore(config.filesDir);
+  await files.ensureFolders();
+  if (!(await isEmpty(db.kysely))) return { db, seeded: false };
+  await seed(db.kysely, files, config, now);
+  return { db, seeded: true };
+}
