@@ -33,6 +33,8 @@ export interface BuildOptions {
   /** An already opened database (tests share one per file); opened from the config otherwise. */
   db?: Db;
   mailer?: Mailer;
+  /** Where log lines go (stdout by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Never log bodies or query strings: they carry passwords (the account deletion sends one in the query). */
@@ -63,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
       serializers: { req: requestSummary },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
