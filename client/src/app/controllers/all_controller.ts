@@ -9,6 +9,8 @@ import { setUnexpectedErrorHandler } from '../core/controller';
 import { LocalStore } from '../core/local_store';
 import { findOrPut } from '../core/registry';
 import { Login } from '../modules/login/models/login_model';
+import { User } from '../modules/login/models/user_model';
+import { Permit } from '../modules/profile/models/permit_model';
 import { AnalyticsService } from '../platform/analytics';
 import { packageInfo } from '../platform/app_info';
 import { checkStoreVersion } from '../platform/app_update';
@@ -61,6 +63,20 @@ export class AllController {
     const stored = this.storage.read(this.keyDataUserLogin.value);
     if (stored === undefined) throw new Error('no login is stored');
     return Login.fromJson(stored);
+  }
+
+  /** The stored profile, read anew on every call; throws when none is stored or it does not read. */
+  getProfileUser(): User {
+    const stored = this.storage.read(this.keyDataProfileUser.value);
+    if (stored === undefined || stored === null) throw new Error('no profile is stored');
+    return User.fromJson(stored);
+  }
+
+  /** The stored permits, read anew on every call; throws when none is stored or they do not read. */
+  getPermitUser(): Permit {
+    const stored = this.storage.read(this.keyDataPermitUser.value);
+    if (stored === undefined || stored === null) throw new Error('no permit is stored');
+    return Permit.fromJson(stored);
   }
 
   getPlatform(): string {

@@ -1,0 +1,64 @@
+import {
+  anyValue,
+  dateOnly,
+  dateTime,
+  defineRecord,
+  integer,
+  text,
+  type RecordOf,
+} from '../../../core/record';
+
+const personalDataFields = {
+  identity: text,
+  name: text,
+  pob: text,
+  dob: dateOnly,
+  gender: text,
+  religion: text,
+  citizen: text,
+  province: text,
+  regencie: text,
+  district: text,
+  // the server sends either a village name or its number
+  village: anyValue,
+  address: text,
+  phone: text,
+  mariage: text,
+  blood: text,
+  picture: text,
+};
+export type PersonalData = RecordOf<typeof personalDataFields>;
+export const PersonalData = defineRecord('PersonalData', personalDataFields);
+
+const emergencyContactFields = { name: text, relation: text, phone: text, address: text };
+export type EmergencyContact = RecordOf<typeof emergencyContactFields>;
+export const EmergencyContact = defineRecord('EmergencyContact', emergencyContactFields);
+
+const employeeDataFields = {
+  nik_permit: text,
+  company: text,
+  companyid: text,
+  init: text,
+  image: text,
+  position: text,
+  departmen: text,
+  doh: dateOnly,
+  poh: text,
+};
+export type EmployeeData = RecordOf<typeof employeeDataFields>;
+export const EmployeeData = defineRecord('EmployeeData', employeeDataFields);
+
+const userDataFields = { registered: dateTime, email: text, previlage: text };
+export type UserData = RecordOf<typeof userDataFields>;
+export const UserData = defineRecord('UserData', userDataFields);
+
+const userFields = {
+  id: integer,
+  personal_data: PersonalData,
+  emergency_contact: EmergencyContact,
+  employee_data: EmployeeData,
+  user_data: UserData,
+};
+/** The logged-in user's profile, stored under "dataProfileUser". */
+export type User = RecordOf<typeof userFields>;
+export const User = defineRecord('User', userFields);

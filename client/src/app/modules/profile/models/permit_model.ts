@@ -1,0 +1,37 @@
+import { anyValue, dateOnly, defineRecord, flag, integer, text, type RecordOf } from '../../../core/record';
+
+const employeeFields = { identity: text, name: text };
+export type Employee = RecordOf<typeof employeeFields>;
+export const Employee = defineRecord('Employee', employeeFields);
+
+const minePermitFields = {
+  exp_date: dateOnly,
+  port: flag,
+  zone_1: flag,
+  zone_2: flag,
+  zone_3: flag,
+};
+export type MinePermit = RecordOf<typeof minePermitFields>;
+export const MinePermit = defineRecord('MinePermit', minePermitFields);
+
+// the licence fields arrive as text or as numbers, depending on how they were entered
+const simperFields = {
+  exp_date: dateOnly,
+  passed: flag,
+  sim: anyValue,
+  type: anyValue,
+  exp_sim: anyValue,
+  unit: anyValue,
+};
+export type Simper = RecordOf<typeof simperFields>;
+export const Simper = defineRecord('Simper', simperFields);
+
+const permitFields = {
+  id: integer,
+  employee: Employee,
+  mine_permit: MinePermit,
+  simper: Simper,
+};
+/** The logged-in user's permits, stored under "dataPermitUser". */
+export type Permit = RecordOf<typeof permitFields>;
+export const Permit = defineRecord('Permit', permitFields);
