@@ -1,0 +1,93 @@
+import { expect, test } from '@playwright/test';
+import { demo, enterLoggedIn } from './fixtures';
+
+const routes = [
+  '/home',
+  '/splash-screen',
+  '/login',
+  '/register',
+  '/forgot-password',
+  '/list-hazard-report',
+  '/add-hazard-report',
+  '/detail-hazard-report',
+  '/profile',
+  '/change-password',
+  '/add-kritik-dan-saran',
+  '/list-p2h',
+  '/add-p2h',
+  '/buku-saku',
+  '/input-otp-reset-password',
+  '/reset-password',
+  '/list-safety-talk',
+  '/detail-safety-talk',
+  '/golden-rules',
+  '/leaderboard-hazard-report',
+  '/tutorial',
+];
+
+const screenRoot = '.ion-page[data-controller]';
+
+test.describe('start-up', () => {
+  test('an empty store leads to the login after 3 seconds, and back never returns to the splash', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/splash-screen$/);
+    await expect(page.getByRole('img', { name: 'TOLVA' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 6000 });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.locator(screenRoot).count()).toBe(1);
+  });
+
+  const stored: [string, string, RegExp][] = [
+    ['a stored login record', '{"token":"x","name":"Andi","identity":"1"}', /\/home$/],
+    ['a stored value of another shape', '42', /\/home$/],
+    ['a stored value that is not JSON', '{broken', /\/login$/],
+  ];
+  for (const [label, value, target] of stored) {
+    test(`${label} decides the splash without a crash`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('tolva.dataUserLogin', text);
+          localStorage.setItem('tolva.BannerTolva', '"not a list"');
+          localStorage.setItem('tolva.dataProfileUser', '[1,2]');
+        }
+      }, value);
+      await page.goto('/');
+      await expect(page).toHaveURL(target, { timeout: 6000 });
+      await expect(page.locator(screenRoot)).toHaveCount(1);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('routes', () => {
+  test('every route opens its screen', async ({ page }) => {
+    await enterLoggedIn(page, demo.reporter, '/list-p2h');
+    for (const route of routes) {
+      await page.goto(route);
+      await expect(page.locator(screenRoot).first()).toBeVisible();
+    }
+  });
+
+  test('a route entered again gets a fresh controller, and back follows each screen’s rule', async ({
+    page,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/list-p2h');
+    await expect(page.getByText('ListP2hView is working')).toBeVisible();
+    const first = await page.locator(screenRoot).getAttribute('data-controller');
+    await page.getByRole('button', { name: 'Tambah P2H' }).click();
+    await expect(page).toHaveURL(/\/add-p2h$/);
+    await expect(page.getByText('AddP2hView is working')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/list-p2h$/);
+    const second = await page.locator(screenRoot).getAttribute('data-controller');
+    expect(Number(second)).toBeGreaterThan(Number(first));
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
