@@ -67,7 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       serializers: { req: requestSummary },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);
@@ -150,17 +150,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clientDist = config.clientDist;
   const indexFile = clientDist ? path.join(clientDist, 'index.html') : undefined;
   if (clientDist && fs.existsSync(clientDist)) {
-    await app.register(fastifyStatic, { root: clientDist, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    });
   }
 
   const reserved = [`${API_PREFIX}/`, ASSET_PREFIX, WEB_PREFIX];
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !reserved.some((p) => url.startsWith(p));
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !reserved.some((p) => url.startsWith(p));
     if (isPage && indexFile) {
       // History fallback: any other address is a route of the single-page app.
       const html = await fsp.readFile(indexFile).catch(() => null);
-      if (html) return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+      if (html)
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(html);
     }
     return reply.code(404).send({ success: false, data: null, msg: MSG.notFound });
   });

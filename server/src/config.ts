@@ -31,6 +31,8 @@ export interface Config {
   scryptLogN: number;
   rateLimit: RateLimitConfig;
   logLevel: string;
+  /** Fastify's trustProxy: false, true, or a comma list of proxy addresses whose X-Forwarded-For counts. */
+  trustProxy: boolean | string;
   /** Generate the demo PDF files while seeding (tests switch it off where they do not read them). */
   seedDocuments: boolean;
 }
@@ -55,6 +57,11 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
 
+function trustProxySetting(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const varDir = path.resolve(textSetting(env, 'TOLVA_VAR_DIR') ?? path.join(serverDir, 'var'));
   const clientDist = textSetting(env, 'CLIENT_DIST') ?? path.resolve(serverDir, '..', 'client', 'dist');
@@ -64,7 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     varDir,
     sqliteFile: path.join(varDir, 'tolva.sqlite'),
     databaseUrl: textSetting(env, 'DATABASE_URL'),
-    filesDir: path.join(varDir, 'files'),
+    filesDir: path.resolve(textSetting(env, 'TOLVA_FILES_DIR') ?? path.join(varDir, 'files')),
     outboxDir: path.join(varDir, 'outbox'),
     smtpUrl: textSetting(env, 'SMTP_URL'),
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'TOLVA <no-reply@orbenta.co.id>',
@@ -83,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxPerAccount: intSetting(env, 'RATE_LIMIT_ACCOUNT_MAX', 10),
     },
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),
     seedDocuments: textSetting(env, 'SEED_DOCUMENTS') !== 'false',
   };
 }

@@ -11,7 +11,10 @@ export class Form {
 
   constructor(request: FastifyRequest) {
     const body = request.body;
-    this.values = body !== null && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {};
+    this.values =
+      body !== null && typeof body === 'object' && !Buffer.isBuffer(body)
+        ? (body as Record<string, unknown>)
+        : {};
   }
 
   /** The text of a field, or undefined when the field was not sent. */

@@ -12,8 +12,12 @@ app.addHook('onClose', async () => db.kysely.destroy());
 
 // Expired tokens and rate-limit windows are only clutter; any instance may sweep them.
 const sweep = setInterval(() => {
-  void new UserRepository(db.kysely).purgeExpiredTokens().catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-  void new RateLimitRepository(db.kysely).purgeExpired().catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  void new UserRepository(db.kysely)
+    .purgeExpiredTokens()
+    .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  void new RateLimitRepository(db.kysely)
+    .purgeExpired()
+    .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
 }, 3_600_000);
 sweep.unref();
 
@@ -33,7 +37,8 @@ const lines = [
   '',
   'Demo accounts (password: setting DEMO_PASSWORD, default "tolva-demo-2024"):',
   ...Object.entries(DEMO_ACCOUNTS).map(
-    ([role, account]) => `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
+    ([role, account]) =>
+      `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
   ),
   `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail`,
   '',

@@ -4,7 +4,10 @@ import { isEmpty, seed } from './db/seed.js';
 import { FileStore } from './files.js';
 
 /** Opens and migrates the database and seeds the demo data when it is empty. */
-export async function prepareDatabase(config: Config, now = new Date()): Promise<{ db: Db; seeded: boolean }> {
+export async function prepareDatabase(
+  config: Config,
+  now = new Date(),
+): Promise<{ db: Db; seeded: boolean }> {
   const db = openDatabase(config);
   await migrate(db);
   const files = new FileStore(config.filesDir);

@@ -41,7 +41,12 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       expect(profile.body.success).toBe(true);
       expect(profile.body.data).toMatchObject({
         personal_data: { identity: pelapor.identity, name: pelapor.name, dob: '1990-01-31' },
-        employee_data: { nik_permit: pelapor.nikPermit, company: 'PT ORBENTA', init: 'ORB', departmen: 'Mine Operation' },
+        employee_data: {
+          nik_permit: pelapor.nikPermit,
+          company: 'PT ORBENTA',
+          init: 'ORB',
+          departmen: 'Mine Operation',
+        },
         user_data: { email: pelapor.email, previlage: 'User' },
         emergency_contact: { relation: 'Istri' },
       });
@@ -90,7 +95,10 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
 
     it('refuses an expired token', async () => {
       const token = await login(server.app, kontraktor.email);
-      await server.db.kysely.updateTable('auth_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+      await server.db.kysely
+        .updateTable('auth_tokens')
+        .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+        .execute();
       expect((await get(server.app, 'profil', token)).status).toBe(401);
     });
 
@@ -99,7 +107,11 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       const response = await server.app.inject({
         method: 'POST',
         url: `${API}/logout`,
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8', 'content-length': '0' },
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': '0',
+        },
       });
       expect(response.json()).toMatchObject({ success: true });
       expect((await get(server.app, 'profil', token)).status).toBe(401);
@@ -143,7 +155,11 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       await expect(login(server.app, valid.email, valid.password)).resolves.toBeTypeOf('string');
       const again = await post(server.app, 'register', { ...valid, email: 'dewi2@kpn.co.id' });
       expect(again.body.success).toBe(false);
-      const stored = await server.db.kysely.selectFrom('users').select('password_hash').where('email', '=', valid.email).executeTakeFirstOrThrow();
+      const stored = await server.db.kysely
+        .selectFrom('users')
+        .select('password_hash')
+        .where('email', '=', valid.email)
+        .executeTakeFirstOrThrow();
       expect(stored.password_hash).toMatch(/^scrypt\$/);
       expect(stored.password_hash).not.toContain(valid.password);
     });
@@ -154,11 +170,26 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       const email = 'rizky.hidayat@gta.co.id';
       const token = await login(server.app, email);
       const other = await login(server.app, email);
-      const wrong = await post(server.app, 'profil/change-password', { password_current: 'salah', password: 'baru-sekali-1', password_confirmation: 'baru-sekali-1' }, { token });
+      const wrong = await post(
+        server.app,
+        'profil/change-password',
+        { password_current: 'salah', password: 'baru-sekali-1', password_confirmation: 'baru-sekali-1' },
+        { token },
+      );
       expect(wrong.body.success).toBe(false);
-      const mismatch = await post(server.app, 'profil/change-password', { password_current: PASSWORD, password: 'baru-sekali-1', password_confirmation: 'baru-sekali-2' }, { token });
+      const mismatch = await post(
+        server.app,
+        'profil/change-password',
+        { password_current: PASSWORD, password: 'baru-sekali-1', password_confirmation: 'baru-sekali-2' },
+        { token },
+      );
       expect(mismatch.body.success).toBe(false);
-      const done = await post(server.app, 'profil/change-password', { password_current: PASSWORD, password: 'baru-sekali-1', password_confirmation: 'baru-sekali-1' }, { token });
+      const done = await post(
+        server.app,
+        'profil/change-password',
+        { password_current: PASSWORD, password: 'baru-sekali-1', password_confirmation: 'baru-sekali-1' },
+        { token },
+      );
       expect(done.body.success).toBe(true);
       expect((await get(server.app, 'profil', token)).status).toBe(200);
       expect((await get(server.app, 'profil', other)).status).toBe(401);
@@ -169,12 +200,22 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       const email = 'maria.ulfa@orb.co.id';
       const token = await login(server.app, email);
       const reportsBefore = await server.db.kysely.selectFrom('hazard_reports').select('id').execute();
-      const wrong = await server.app.inject({ method: 'DELETE', url: `${API}/account?password=salah`, headers: { authorization: `Bearer ${token}` } });
+      const wrong = await server.app.inject({
+        method: 'DELETE',
+        url: `${API}/account?password=salah`,
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(wrong.json()).toMatchObject({ success: false });
-      const right = await server.app.inject({ method: 'DELETE', url: `${API}/account?password=${encodeURIComponent(PASSWORD)}`, headers: { authorization: `Bearer ${token}` } });
+      const right = await server.app.inject({
+        method: 'DELETE',
+        url: `${API}/account?password=${encodeURIComponent(PASSWORD)}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(right.json()).toMatchObject({ success: true });
       expect((await get(server.app, 'profil', token)).status).toBe(401);
-      expect(await server.db.kysely.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()).toBeUndefined();
+      expect(
+        await server.db.kysely.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst(),
+      ).toBeUndefined();
       const login2 = await post(server.app, 'login', { email, password: PASSWORD });
       expect(login2.body.success).toBe(false);
       // Safety records stay, without their sender.
@@ -195,14 +236,29 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       const stored = await server.db.kysely.selectFrom('reset_codes').select('code_hash').execute();
       expect(stored.every((row) => !row.code_hash.includes(code))).toBe(true);
 
-      const early = await post(server.app, 'reset-password', { email, token: code, password: 'pulih-kembali-1', password_confirmation: 'pulih-kembali-1' });
+      const early = await post(server.app, 'reset-password', {
+        email,
+        token: code,
+        password: 'pulih-kembali-1',
+        password_confirmation: 'pulih-kembali-1',
+      });
       expect(early.body.success).toBe(false);
       expect((await post(server.app, 'token-forget', { email, token: code })).body.success).toBe(true);
-      const reset = await post(server.app, 'reset-password', { email, token: code, password: 'pulih-kembali-1', password_confirmation: 'pulih-kembali-1' });
+      const reset = await post(server.app, 'reset-password', {
+        email,
+        token: code,
+        password: 'pulih-kembali-1',
+        password_confirmation: 'pulih-kembali-1',
+      });
       expect(reset.body.success).toBe(true);
       await expect(login(server.app, email, 'pulih-kembali-1')).resolves.toBeTypeOf('string');
 
-      const reused = await post(server.app, 'reset-password', { email, token: code, password: 'lagi-lagi-123', password_confirmation: 'lagi-lagi-123' });
+      const reused = await post(server.app, 'reset-password', {
+        email,
+        token: code,
+        password: 'lagi-lagi-123',
+        password_confirmation: 'lagi-lagi-123',
+      });
       expect(reused.body.success).toBe(false);
       expect((await post(server.app, 'token-forget', { email, token: code })).body.success).toBe(false);
     });
@@ -218,7 +274,8 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       await post(server.app, 'forgot-password', { email, identity });
       const second = await latestCode(server.config.outboxDir, email);
-      if (first !== second) expect((await post(server.app, 'token-forget', { email, token: first })).body.success).toBe(false);
+      if (first !== second)
+        expect((await post(server.app, 'token-forget', { email, token: first })).body.success).toBe(false);
       expect((await post(server.app, 'token-forget', { email, token: second })).body.success).toBe(true);
     });
 
@@ -228,24 +285,37 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       const code = await latestCode(server.config.outboxDir, target);
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i++) {
-        expect((await post(server.app, 'token-forget', { email: target, token: wrong })).body.success).toBe(false);
+        expect((await post(server.app, 'token-forget', { email: target, token: wrong })).body.success).toBe(
+          false,
+        );
       }
-      expect((await post(server.app, 'token-forget', { email: target, token: code })).body.success).toBe(false);
+      expect((await post(server.app, 'token-forget', { email: target, token: code })).body.success).toBe(
+        false,
+      );
     });
 
     it('refuses an expired code', async () => {
       const target = 'yohanes.tarigan@skj.co.id';
       await post(server.app, 'forgot-password', { email: target, identity: '6471010101900015' });
       const code = await latestCode(server.config.outboxDir, target);
-      await server.db.kysely.updateTable('reset_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
-      expect((await post(server.app, 'token-forget', { email: target, token: code })).body.success).toBe(false);
+      await server.db.kysely
+        .updateTable('reset_codes')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .execute();
+      expect((await post(server.app, 'token-forget', { email: target, token: code })).body.success).toBe(
+        false,
+      );
     });
   });
 
   it('keeps passwords, tokens, codes and the deletion query out of the logs', async () => {
     const token = await login(server.app, admin.email);
     await get(server.app, 'profil', token);
-    await server.app.inject({ method: 'DELETE', url: `${API}/account?password=bukan-${PASSWORD}`, headers: { authorization: `Bearer ${token}` } });
+    await server.app.inject({
+      method: 'DELETE',
+      url: `${API}/account?password=bukan-${PASSWORD}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     const logs = server.logs.join('');
     expect(logs).toContain('/api/account');
     expect(logs).not.toContain(token);
@@ -263,10 +333,20 @@ describe('rate limits', () => {
 
   it('locks an account after repeated wrong passwords, also for the right one', async () => {
     for (let i = 0; i < 3; i++) {
-      const { status } = await post(server.app, 'login', { email: pelapor.email, password: 'salah' }, { ip: `10.0.0.${i + 1}` });
+      const { status } = await post(
+        server.app,
+        'login',
+        { email: pelapor.email, password: 'salah' },
+        { ip: `10.0.0.${i + 1}` },
+      );
       expect(status).toBe(422);
     }
-    const locked = await post(server.app, 'login', { email: pelapor.email, password: PASSWORD }, { ip: '10.0.0.9' });
+    const locked = await post(
+      server.app,
+      'login',
+      { email: pelapor.email, password: PASSWORD },
+      { ip: '10.0.0.9' },
+    );
     expect(locked.status).toBe(429);
     expect(locked.body).toMatchObject({ success: false });
     expect(locked.body.msg).toMatch(/\S/);
@@ -276,7 +356,9 @@ describe('rate limits', () => {
     const ip = '10.1.1.1';
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) {
-      statuses.push((await post(server.app, 'login', { email: `orang${i}@orbenta.co.id`, password: 'x' }, { ip })).status);
+      statuses.push(
+        (await post(server.app, 'login', { email: `orang${i}@orbenta.co.id`, password: 'x' }, { ip })).status,
+      );
     }
     expect(statuses.slice(0, 6).every((status) => status === 422)).toBe(true);
     expect(statuses[6]).toBe(429);
@@ -289,7 +371,9 @@ describe('rate limits', () => {
     const identity = kontraktor.identity;
     const results: number[] = [];
     for (let i = 0; i < 4; i++) {
-      results.push((await post(server.app, 'forgot-password', { email, identity }, { ip: `10.2.0.${i}` })).status);
+      results.push(
+        (await post(server.app, 'forgot-password', { email, identity }, { ip: `10.2.0.${i}` })).status,
+      );
     }
     expect(results.slice(0, 3)).toEqual([200, 200, 200]);
     expect(results[3]).toBe(429);

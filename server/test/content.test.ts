@@ -68,7 +68,11 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
     });
     const none = await get(server.app, 'document/safetytalk/1999', token);
     expect(none.body).toMatchObject({ success: true, data: [] });
-    const placeholder = await get(server.app, `document/safetytalk/${encodeURIComponent('Silahkan Pilih Tahun')}`, token);
+    const placeholder = await get(
+      server.app,
+      `document/safetytalk/${encodeURIComponent('Silahkan Pilih Tahun')}`,
+      token,
+    );
     expect(placeholder.body).toMatchObject({ success: false, msg: expect.any(String) });
   });
 
@@ -86,12 +90,20 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
   it('serves the user pictures named in the profile', async () => {
     const { body } = await get(server.app, 'profil', token);
     const picture = (body.data as { personal_data: { picture: string } }).personal_data.picture;
-    const response = await server.app.inject({ method: 'GET', url: `/ci-mirva-hse/assets/images/users/${picture}` });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/ci-mirva-hse/assets/images/users/${picture}`,
+    });
     expect(response.statusCode).toBe(200);
   });
 
   it('stores feedback with its sender and refuses blank fields', async () => {
-    const sent = await post(server.app, 'suggestions', { title: 'Lampu jalan ', description: 'Mohon tambah lampu di KM 12' }, { token });
+    const sent = await post(
+      server.app,
+      'suggestions',
+      { title: 'Lampu jalan ', description: 'Mohon tambah lampu di KM 12' },
+      { token },
+    );
     expect(sent.body).toMatchObject({ success: true });
     const row = await server.db.kysely
       .selectFrom('feedback')
@@ -99,8 +111,14 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
       .select(['users.email', 'feedback.title'])
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ email: DEMO_ACCOUNTS.pelapor.email, title: 'Lampu jalan ' });
-    for (const fields of [{ title: '  ', description: 'isi' }, { title: 'judul', description: '' }, { title: 'judul' }]) {
-      expect((await post(server.app, 'suggestions', fields as Record<string, string>, { token })).body.success).toBe(false);
+    for (const fields of [
+      { title: '  ', description: 'isi' },
+      { title: 'judul', description: '' },
+      { title: 'judul' },
+    ]) {
+      expect(
+        (await post(server.app, 'suggestions', fields as Record<string, string>, { token })).body.success,
+      ).toBe(false);
     }
     const rows = await server.db.kysely.selectFrom('feedback').select('id').execute();
     expect(rows.length).toBe(1);
@@ -111,12 +129,14 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
 /** Text drawn on a page by the standard-font text operators (hex strings with Tj). */
 function pageText(page: PDFPage): string {
   const contents = page.node.Contents();
-  const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => page.doc.context.lookup(ref)) : [contents];
+  const streams =
+    contents instanceof PDFArray ? contents.asArray().map((ref) => page.doc.context.lookup(ref)) : [contents];
   let text = '';
   for (const stream of streams) {
     if (!(stream instanceof PDFRawStream)) continue;
     const source = Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
-    for (const match of source.matchAll(/<([0-9A-Fa-f]+)>\s*Tj/g)) text += `${Buffer.from(match[1] ?? '', 'hex').toString('latin1')}\n`;
+    for (const match of source.matchAll(/<([0-9A-Fa-f]+)>\s*Tj/g))
+      text += `${Buffer.from(match[1] ?? '', 'hex').toString('latin1')}\n`;
   }
   return text;
 }
@@ -126,7 +146,10 @@ describe('generated documents', () => {
   let handbook: PDFDocument;
   beforeAll(async () => {
     server = await startServer('sqlite', { SEED_DOCUMENTS: 'true' });
-    const response = await server.app.inject({ method: 'GET', url: `/tolva/assets/docs/${DOCUMENT_FILES.pocket}` });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/tolva/assets/docs/${DOCUMENT_FILES.pocket}`,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
     handbook = await PDFDocument.load(response.rawPayload);
@@ -177,7 +200,9 @@ describe('generated documents', () => {
     expect(tutorial.getPageCount()).toBeGreaterThan(2);
     const token = await login(server.app, DEMO_ACCOUNTS.kontraktor.email);
     for (const year of safetyTalkYears()) {
-      const talks = (await get(server.app, `document/safetytalk/${year}`, token)).body.data as { file: string }[];
+      const talks = (await get(server.app, `document/safetytalk/${year}`, token)).body.data as {
+        file: string;
+      }[];
       for (const talk of talks) {
         const response = await server.app.inject({ method: 'GET', url: `/tolva/assets/docs/${talk.file}` });
         expect(response.statusCode, talk.file).toBe(200);
@@ -209,20 +234,31 @@ describe('web serving', () => {
     const response = await server.app.inject({
       method: 'OPTIONS',
       url: `${API}/login`,
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,app-name' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,app-name',
+      },
     });
     expect(response.headers['access-control-allow-origin'] === origin).toBe(allowed);
   });
 
   it('refuses paths that leave the files folders', async () => {
-    for (const url of ['/tolva/assets/docs/../../tolva.sqlite', '/tolva/assets/docs/%2e%2e/%2e%2e/tolva.sqlite']) {
+    for (const url of [
+      '/tolva/assets/docs/../../tolva.sqlite',
+      '/tolva/assets/docs/%2e%2e/%2e%2e/tolva.sqlite',
+    ]) {
       const response = await server.app.inject({ method: 'GET', url });
       expect(response.body).not.toContain('SQLite format');
     }
   });
 
   it('answers unknown API and asset paths with a JSON refusal', async () => {
-    for (const url of [`${API}/nothing-here`, '/tolva/assets/docs/missing.pdf', '/ci-mirva-hse/assets/images/users/x.png']) {
+    for (const url of [
+      `${API}/nothing-here`,
+      '/tolva/assets/docs/missing.pdf',
+      '/ci-mirva-hse/assets/images/users/x.png',
+    ]) {
       const response = await server.app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ success: false });
@@ -243,11 +279,14 @@ describe('built client', () => {
   });
   afterAll(async () => server?.close());
 
-  it.each(['/', '/login', '/detail-hazard-report', '/missing.js'])('answers %s with the app page', async (url) => {
-    const response = await server.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('<title>TOLVA</title>');
-  });
+  it.each(['/', '/login', '/detail-hazard-report', '/missing.js'])(
+    'answers %s with the app page',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>TOLVA</title>');
+    },
+  );
 
   it('serves the built files themselves', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/assets/app.js' });

@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS, KONTRAKTOR_REPORTS, PELAPOR_REPORTS_PER_STATUS } from '../src/db/demo.js';
 import { parseObservedAt } from '../src/routes/hazard.js';
-import { BACKENDS, get, login, PG_SKIP_REASON, PNG_1PX, post, startServer, type TestServer } from './helpers.js';
+import {
+  BACKENDS,
+  get,
+  login,
+  PG_SKIP_REASON,
+  PNG_1PX,
+  post,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 
 interface Ref {
   id: string | number;
@@ -60,7 +69,9 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
       ref[key] = body.data as Ref[];
     }
     const section = (await get(server.app, `location/${ref.location?.[0]?.id}`)).body.data as { sub: Ref[] };
-    const detail = (await get(server.app, `nonconformity/${ref.nonconformity?.[0]?.id}`)).body.data as { sub: Ref[] };
+    const detail = (await get(server.app, `nonconformity/${ref.nonconformity?.[0]?.id}`)).body.data as {
+      sub: Ref[];
+    };
     const orb = ref.company?.find((c) => c.name === 'PT ORBENTA') as Ref;
     valid = {
       datetime: '05/01/2024 08:30',
@@ -97,12 +108,25 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
       expect(ref.company?.map((c) => (c as Ref & { init: string }).init)).toEqual(
         expect.arrayContaining(['ORB', 'BMS', 'KPN', 'GTA', 'PRK']),
       );
-      expect(ref.company?.[0]).toMatchObject({ id: expect.any(String), name: 'PT ORBENTA', init: 'ORB', mitra: { code: 0 } });
-      expect(ref.location?.[0]).toMatchObject({ id: expect.any(String), status: { code: 1 }, date: { create: expect.any(String) } });
+      expect(ref.company?.[0]).toMatchObject({
+        id: expect.any(String),
+        name: 'PT ORBENTA',
+        init: 'ORB',
+        mitra: { code: 0 },
+      });
+      expect(ref.location?.[0]).toMatchObject({
+        id: expect.any(String),
+        status: { code: 1 },
+        date: { create: expect.any(String) },
+      });
       expect(ref.source?.[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
       expect(ref.category?.map((c) => (c as Ref & { init: string }).init)).toEqual(['TTA', 'KTA']);
       expect(ref.department?.[0]).toMatchObject({ id: expect.any(String), init: expect.any(String) });
-      expect(ref.nonconformity?.[0]).toMatchObject({ id: expect.any(String), ids: expect.any(Number), root: expect.any(Number) });
+      expect(ref.nonconformity?.[0]).toMatchObject({
+        id: expect.any(String),
+        ids: expect.any(Number),
+        root: expect.any(Number),
+      });
       expect(ref.risk?.map((r) => r.name)).toEqual(['Low', 'Medium', 'High', 'Critical']);
     });
 
@@ -117,11 +141,14 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
       }
     });
 
-    it.each(['location/9999', 'location/abc', 'nonconformity/9999'])('answer an unknown parent %s with a refusal', async (url) => {
-      const { status, body } = await get(server.app, url);
-      expect(status).toBe(404);
-      expect(body).toMatchObject({ success: false, msg: expect.any(String) });
-    });
+    it.each(['location/9999', 'location/abc', 'nonconformity/9999'])(
+      'answer an unknown parent %s with a refusal',
+      async (url) => {
+        const { status, body } = await get(server.app, url);
+        expect(status).toBe(404);
+        expect(body).toMatchObject({ success: false, msg: expect.any(String) });
+      },
+    );
   });
 
   describe('creating', () => {
@@ -145,14 +172,22 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
         category: { init: 'TTA' },
       });
       expect(created.images).toMatch(/^[0-9a-f-]{36}\.png$/);
-      const photo = await server.app.inject({ method: 'GET', url: `/tolva/assets/images/hazard-report/${String(created.images)}` });
+      const photo = await server.app.inject({
+        method: 'GET',
+        url: `/tolva/assets/images/hazard-report/${String(created.images)}`,
+      });
       expect(photo.statusCode).toBe(200);
       expect(photo.rawPayload.equals(PNG_1PX)).toBe(true);
     });
 
     it('accepts a report without photo for a contractor company, ignoring the department', async () => {
       const bms = ref.company?.find((c) => (c as Ref & { init: string }).init === 'BMS') as Ref;
-      const { body } = await post(server.app, 'hazard-report', { ...valid, company: String(bms.id), departmen: '' }, { token: kontraktor });
+      const { body } = await post(
+        server.app,
+        'hazard-report',
+        { ...valid, company: String(bms.id), departmen: '' },
+        { token: kontraktor },
+      );
       expect(body.success).toBe(true);
       const mine = await listOf(kontraktor);
       expect(mine[0]).toMatchObject({ images: null, departmen: null, company: { init: 'BMS' } });
@@ -161,11 +196,23 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
     it('requires the other non-conformity text when the detail is "Lain-Lain"', async () => {
       const { body: details } = await get(server.app, `nonconformity/${ref.nonconformity?.[0]?.id}`);
       const other = (details.data as { sub: Ref[] }).sub.find((d) => d.name === 'Lain-Lain') as Ref;
-      const refused = await post(server.app, 'hazard-report', { ...valid, nonconformity: String(other.id) }, { token: pelapor });
+      const refused = await post(
+        server.app,
+        'hazard-report',
+        { ...valid, nonconformity: String(other.id) },
+        { token: pelapor },
+      );
       expect(refused.body.success).toBe(false);
-      const accepted = await post(server.app, 'hazard-report', { ...valid, nonconformity: String(other.id), othernonconformity: 'Tangga darurat terkunci' }, { token: pelapor });
+      const accepted = await post(
+        server.app,
+        'hazard-report',
+        { ...valid, nonconformity: String(other.id), othernonconformity: 'Tangga darurat terkunci' },
+        { token: pelapor },
+      );
       expect(accepted.body.success).toBe(true);
-      expect((await listOf(pelapor))[0]).toMatchObject({ nonconformity: { sub: 'Lain-Lain', other_nonconformity: 'Tangga darurat terkunci' } });
+      expect((await listOf(pelapor))[0]).toMatchObject({
+        nonconformity: { sub: 'Lain-Lain', other_nonconformity: 'Tangga darurat terkunci' },
+      });
     });
 
     const jpegHeader = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
@@ -186,10 +233,15 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
       ['a photo over 10 MB', {}, Buffer.concat([jpegHeader, Buffer.alloc(10 * 1024 * 1024 + 10)])],
     ])('refuses %s and stores neither report nor photo', async (_label, change, photo) => {
       const [reports, photos] = [await reportCount(), await photoCount()];
-      const { status, body } = await post(server.app, 'hazard-report', { ...valid, ...change }, {
-        token: pelapor,
-        ...(photo ? { file: { name: 'image', bytes: photo } } : {}),
-      });
+      const { status, body } = await post(
+        server.app,
+        'hazard-report',
+        { ...valid, ...change },
+        {
+          token: pelapor,
+          ...(photo ? { file: { name: 'image', bytes: photo } } : {}),
+        },
+      );
       expect(status).toBeGreaterThanOrEqual(400);
       expect(body).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) });
       expect(await reportCount()).toBe(reports);
@@ -233,46 +285,89 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
       const { body } = await get(server.app, `hazard-report/${closed.id}`, pelapor);
       expect(body.success).toBe(true);
       const steps = (body.data as { progress: Record<string, unknown>[] }).progress;
-      expect(steps.map((s) => (s.status as { text: string }).text)).toEqual(['Submited', 'Open', 'On Progress', 'Follow Up', 'Closed']);
-      expect(steps[0]).toMatchObject({ id: expect.any(Number), datecreate: expect.any(String), user: { name: DEMO_ACCOUNTS.pelapor.name, admin: 0 } });
+      expect(steps.map((s) => (s.status as { text: string }).text)).toEqual([
+        'Submited',
+        'Open',
+        'On Progress',
+        'Follow Up',
+        'Closed',
+      ]);
+      expect(steps[0]).toMatchObject({
+        id: expect.any(Number),
+        datecreate: expect.any(String),
+        user: { name: DEMO_ACCOUNTS.pelapor.name, admin: 0 },
+      });
       expect(steps[1]).toMatchObject({ user: { admin: 1 } });
     });
 
-    it('answers another user\'s report exactly like a missing one', async () => {
+    it("answers another user's report exactly like a missing one", async () => {
       const foreign = (await listOf(pelapor))[0] as Report;
       const other = await get(server.app, `hazard-report/${foreign.id}`, kontraktor);
       const missing = await get(server.app, 'hazard-report/999999', kontraktor);
       expect(other.status).toBe(404);
       expect(other.body).toEqual(missing.body);
       const open = (await listOf(pelapor)).find((r) => r.progress.text === 'Open') as Report;
-      const close = await post(server.app, `hazard-report/${open.id}/progress`, { progress: 'Close', reason: 'bukan punya saya' }, { token: kontraktor });
+      const close = await post(
+        server.app,
+        `hazard-report/${open.id}/progress`,
+        { progress: 'Close', reason: 'bukan punya saya' },
+        { token: kontraktor },
+      );
       expect(close.status).toBe(404);
       expect((await listOf(pelapor)).find((r) => r.id === open.id)?.progress.text).toBe('Open');
     });
 
     it('closes an open report once, records the reason and answers the new status', async () => {
       const open = (await listOf(pelapor)).find((r) => r.progress.text === 'Open') as Report;
-      const blank = await post(server.app, `hazard-report/${open.id}/progress`, { progress: 'Close', reason: '  ' }, { token: pelapor });
+      const blank = await post(
+        server.app,
+        `hazard-report/${open.id}/progress`,
+        { progress: 'Close', reason: '  ' },
+        { token: pelapor },
+      );
       expect(blank.body.success).toBe(false);
-      const done = await post(server.app, `hazard-report/${open.id}/progress`, { progress: 'Close', reason: ' Sudah diperbaiki ' }, { token: pelapor });
+      const done = await post(
+        server.app,
+        `hazard-report/${open.id}/progress`,
+        { progress: 'Close', reason: ' Sudah diperbaiki ' },
+        { token: pelapor },
+      );
       expect(done.body).toMatchObject({ success: true, data: { progress: 'Closed' } });
       const { body } = await get(server.app, `hazard-report/${open.id}`, pelapor);
       const steps = (body.data as { progress: { reason: unknown; status: { text: string } }[] }).progress;
       expect(steps.at(-1)).toMatchObject({ reason: ' Sudah diperbaiki ', status: { text: 'Closed' } });
-      const again = await post(server.app, `hazard-report/${open.id}/progress`, { progress: 'Close', reason: 'lagi' }, { token: pelapor });
+      const again = await post(
+        server.app,
+        `hazard-report/${open.id}/progress`,
+        { progress: 'Close', reason: 'lagi' },
+        { token: pelapor },
+      );
       expect(again.body.success).toBe(false);
     });
 
-    it.each(['Submited', 'On Progress', 'Closed', 'Rejected'])('refuses to close a report that is %s', async (status) => {
-      const report = (await listOf(pelapor)).find((r) => r.progress.text === status) as Report;
-      const { body } = await post(server.app, `hazard-report/${report.id}/progress`, { progress: 'Close', reason: 'tutup' }, { token: pelapor });
-      expect(body.success).toBe(false);
-      expect((await listOf(pelapor)).find((r) => r.id === report.id)?.progress.text).toBe(status);
-    });
+    it.each(['Submited', 'On Progress', 'Closed', 'Rejected'])(
+      'refuses to close a report that is %s',
+      async (status) => {
+        const report = (await listOf(pelapor)).find((r) => r.progress.text === status) as Report;
+        const { body } = await post(
+          server.app,
+          `hazard-report/${report.id}/progress`,
+          { progress: 'Close', reason: 'tutup' },
+          { token: pelapor },
+        );
+        expect(body.success).toBe(false);
+        expect((await listOf(pelapor)).find((r) => r.id === report.id)?.progress.text).toBe(status);
+      },
+    );
 
     it('lets an administrator close any open report', async () => {
       const open = (await listOf(kontraktor)).find((r) => r.progress.text === 'Open') as Report;
-      const { body } = await post(server.app, `hazard-report/${open.id}/progress`, { progress: 'Close', reason: 'Ditutup HSE' }, { token: admin });
+      const { body } = await post(
+        server.app,
+        `hazard-report/${open.id}/progress`,
+        { progress: 'Close', reason: 'Ditutup HSE' },
+        { token: admin },
+      );
       expect(body).toMatchObject({ success: true, data: { progress: 'Closed' } });
     });
   });
@@ -280,15 +375,26 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
   describe('statistics and leaderboard', () => {
     it('counts the stored reports in every chart', async () => {
       const { body } = await get(server.app, 'statistic/hazard', pelapor);
-      const data = body.data as Record<string, { category: string; init: string; code: number; count: number }[]> & { total: number };
+      const data = body.data as Record<
+        string,
+        { category: string; init: string; code: number; count: number }[]
+      > & { total: number };
       const total = await reportCount();
       expect(data.total).toBe(total);
       for (const key of ['source', 'progress', 'category', 'riskvalue']) {
         const slices = data[key] ?? [];
         expect(slices.reduce((sum, slice) => sum + slice.count, 0)).toBe(total);
-        expect(slices[0]).toMatchObject({ category: expect.any(String), init: expect.any(String), code: expect.any(Number) });
+        expect(slices[0]).toMatchObject({
+          category: expect.any(String),
+          init: expect.any(String),
+          code: expect.any(Number),
+        });
       }
-      const closedRows = await server.db.kysely.selectFrom('hazard_reports').select('id').where('status_code', '=', 5).execute();
+      const closedRows = await server.db.kysely
+        .selectFrom('hazard_reports')
+        .select('id')
+        .where('status_code', '=', 5)
+        .execute();
       expect(data.progress?.find((s) => s.category === 'Closed')?.count).toBe(closedRows.length);
     });
 

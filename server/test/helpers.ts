@@ -23,7 +23,8 @@ export const BACKENDS: { name: Backend; enabled: boolean }[] = [
   { name: 'sqlite', enabled: true },
   { name: 'postgres', enabled: Boolean(PG_URL) },
 ];
-export const PG_SKIP_REASON = 'PostgreSQL not configured: set TEST_DATABASE_URL (tools/with-postgres.sh does)';
+export const PG_SKIP_REASON =
+  'PostgreSQL not configured: set TEST_DATABASE_URL (tools/with-postgres.sh does)';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -152,7 +153,11 @@ export async function get(app: FastifyInstance, url: string, token?: string) {
   const response = await app.inject({
     method: 'GET',
     url: `${API}/${url}`,
-    headers: { 'app-name': 'TOLVA-APP', accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'app-name': 'TOLVA-APP',
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
   });
   return { status: response.statusCode, body: response.json<Envelope>() };
 }

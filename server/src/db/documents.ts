@@ -43,7 +43,14 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 }
 
 /** Draws paragraphs from the top margin down; returns the y below the last line. */
-function paragraphs(page: PDFPage, font: PDFFont, texts: string[], y: number, size: number, margin: number): number {
+function paragraphs(
+  page: PDFPage,
+  font: PDFFont,
+  texts: string[],
+  y: number,
+  size: number,
+  margin: number,
+): number {
   const width = page.getWidth() - margin * 2;
   for (const text of texts) {
     for (const line of wrap(text, font, size, width)) {
@@ -77,7 +84,12 @@ function cover(page: PDFPage, fonts: Fonts, title: string, subtitle: string): vo
 }
 
 /** A link annotation over `rect` that jumps to `target` (an internal GoTo destination). */
-function addLink(pdf: PDFDocument, page: PDFPage, rect: [number, number, number, number], target: PDFPage): void {
+function addLink(
+  pdf: PDFDocument,
+  page: PDFPage,
+  rect: [number, number, number, number],
+  target: PDFPage,
+): void {
   const link = pdf.context.obj({
     Type: 'Annot',
     Subtype: 'Link',
@@ -94,7 +106,13 @@ interface TocEntry {
 }
 
 /** Table-of-contents pages whose every entry is a link to its page. */
-function drawToc(pdf: PDFDocument, fonts: Fonts, tocPages: PDFPage[], entries: TocEntry[], pages: PDFPage[]): void {
+function drawToc(
+  pdf: PDFDocument,
+  fonts: Fonts,
+  tocPages: PDFPage[],
+  entries: TocEntry[],
+  pages: PDFPage[],
+): void {
   const perPage = Math.ceil(entries.length / tocPages.length);
   tocPages.forEach((page, pageIndex) => {
     const { width, height } = page.getSize();
@@ -197,7 +215,12 @@ export async function buildGoldenRules(): Promise<Uint8Array> {
   const { pdf, fonts } = await newDocument('Golden Rules PT ORBENTA');
   const pages: PDFPage[] = [];
   for (let i = 0; i < GOLDEN_RULES.pages; i++) pages.push(pdf.addPage([A6.width, A6.height]));
-  cover(pages[0] as PDFPage, fonts, 'Golden Rules PT ORBENTA', '10 aturan keselamatan yang tidak boleh dilanggar');
+  cover(
+    pages[0] as PDFPage,
+    fonts,
+    'Golden Rules PT ORBENTA',
+    '10 aturan keselamatan yang tidak boleh dilanggar',
+  );
   const firstRulePage = GOLDEN_RULES.tocLastPage + 1;
   const entries = GOLDEN_RULE_TITLES.map((title, i) => ({ title, page: firstRulePage + i }));
   drawToc(pdf, fonts, pages.slice(GOLDEN_RULES.tocFirstPage - 1, GOLDEN_RULES.tocLastPage), entries, pages);
@@ -226,26 +249,57 @@ export async function buildGoldenRules(): Promise<Uint8Array> {
 }
 
 const TUTORIAL_STEPS = [
-  ['Masuk ke aplikasi', 'Buka aplikasi TOLVA, masukkan email dan kata sandi akun anda, lalu tekan tombol Masuk.'],
-  ['Mendaftar akun', 'Pilih Daftar Disini, isi nomor KTP / Passport / ID Mine Permit, email dan kata sandi, lalu centang pernyataan setelah membaca panduan ini.'],
-  ['Beranda', 'Menu beranda berisi Buku Saku, Golden Rules, Hazard Report dan Safety Talk. Tab Statistik menampilkan data hazard report.'],
-  ['Membuat hazard report', 'Buka Hazard Report, tekan tombol tambah, isi data pelapor, terlapor dan lampiran foto, kemudian tekan KIRIM.'],
-  ['Profil dan akun', 'Tab Lainya berisi profil karyawan, ubah kata sandi, kritik dan saran, panduan aplikasi, serta tombol keluar.'],
+  [
+    'Masuk ke aplikasi',
+    'Buka aplikasi TOLVA, masukkan email dan kata sandi akun anda, lalu tekan tombol Masuk.',
+  ],
+  [
+    'Mendaftar akun',
+    'Pilih Daftar Disini, isi nomor KTP / Passport / ID Mine Permit, email dan kata sandi, lalu centang pernyataan setelah membaca panduan ini.',
+  ],
+  [
+    'Beranda',
+    'Menu beranda berisi Buku Saku, Golden Rules, Hazard Report dan Safety Talk. Tab Statistik menampilkan data hazard report.',
+  ],
+  [
+    'Membuat hazard report',
+    'Buka Hazard Report, tekan tombol tambah, isi data pelapor, terlapor dan lampiran foto, kemudian tekan KIRIM.',
+  ],
+  [
+    'Profil dan akun',
+    'Tab Lainya berisi profil karyawan, ubah kata sandi, kritik dan saran, panduan aplikasi, serta tombol keluar.',
+  ],
 ];
 
 export async function buildTutorial(): Promise<Uint8Array> {
   const { pdf, fonts } = await newDocument('Panduan Aplikasi TOLVA');
-  cover(pdf.addPage([A4.width, A4.height]), fonts, 'Panduan Penggunaan Aplikasi TOLVA', 'Untuk karyawan PT ORBENTA dan kontraktor');
+  cover(
+    pdf.addPage([A4.width, A4.height]),
+    fonts,
+    'Panduan Penggunaan Aplikasi TOLVA',
+    'Untuk karyawan PT ORBENTA dan kontraktor',
+  );
   TUTORIAL_STEPS.forEach(([title, text], i) => {
     const p = pdf.addPage([A4.width, A4.height]);
-    p.drawText(`${i + 1}. ${title ?? ''}`, { x: 40, y: A4.height - 60, size: 18, font: fonts.bold, color: MAIN });
+    p.drawText(`${i + 1}. ${title ?? ''}`, {
+      x: 40,
+      y: A4.height - 60,
+      size: 18,
+      font: fonts.bold,
+      color: MAIN,
+    });
     paragraphs(p, fonts.regular, [text ?? ''], A4.height - 95, 12, 40);
     footer(p, fonts.regular, 'Panduan Aplikasi TOLVA', i + 2);
   });
   return pdf.save();
 }
 
-export async function buildSafetyTalk(talk: { title: string; date: string; location: string; participants: number }): Promise<Uint8Array> {
+export async function buildSafetyTalk(talk: {
+  title: string;
+  date: string;
+  location: string;
+  participants: number;
+}): Promise<Uint8Array> {
   const { pdf, fonts } = await newDocument(talk.title);
   const pages = [0, 1, 2, 3].map(() => pdf.addPage([A4.width, A4.height]));
   const first = pages[0] as PDFPage;

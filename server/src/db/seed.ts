@@ -52,12 +52,28 @@ const DEPARTMENTS: [init: string, name: string][] = [
 ];
 
 const LOCATIONS: [name: string, pic: string, sections: string[]][] = [
-  ['Pit Utara (Zone 1)', 'Hendra Wijaya', ['Front Loading Blok A', 'Ramp Pit Utara', 'Sump Pit Utara', 'Bench 45']],
+  [
+    'Pit Utara (Zone 1)',
+    'Hendra Wijaya',
+    ['Front Loading Blok A', 'Ramp Pit Utara', 'Sump Pit Utara', 'Bench 45'],
+  ],
   ['Pit Selatan (Zone 1)', 'Agus Salim', ['Front Loading Blok C', 'Ramp Pit Selatan', 'Area Drilling']],
   ['Disposal Area (Zone 2)', 'Rudi Hartono', ['Disposal Timur', 'Disposal Barat', 'Area Reklamasi']],
-  ['Hauling Road (Zone 2)', 'Yusuf Maulana', ['Hauling KM 5', 'Hauling KM 12', 'Jembatan Sungai Santan', 'Simpang Empat Pos 3']],
-  ['Workshop & Office (Zone 3)', 'Bambang Sutrisno', ['Workshop Alat Berat', 'Fuel Station', 'Kantor Utama', 'Mess Karyawan']],
-  ['Port & Stockpile (Zone 3)', 'Wahyu Nugroho', ['ROM Stockpile', 'Crushing Plant', 'Conveyor Overland', 'Jetty Batubara']],
+  [
+    'Hauling Road (Zone 2)',
+    'Yusuf Maulana',
+    ['Hauling KM 5', 'Hauling KM 12', 'Jembatan Sungai Santan', 'Simpang Empat Pos 3'],
+  ],
+  [
+    'Workshop & Office (Zone 3)',
+    'Bambang Sutrisno',
+    ['Workshop Alat Berat', 'Fuel Station', 'Kantor Utama', 'Mess Karyawan'],
+  ],
+  [
+    'Port & Stockpile (Zone 3)',
+    'Wahyu Nugroho',
+    ['ROM Stockpile', 'Crushing Plant', 'Conveyor Overland', 'Jetty Batubara'],
+  ],
 ];
 
 const SOURCES: [init: string, name: string][] = [
@@ -74,11 +90,25 @@ const CATEGORIES: [init: string, name: string][] = [
 
 const OTHER = 'Lain-Lain';
 const NONCONFORMITIES: [name: string, details: string[]][] = [
-  ['Alat Pelindung Diri (APD)', ['Tidak memakai helm keselamatan', 'Tidak memakai sepatu keselamatan', 'APD rusak atau tidak layak', OTHER]],
-  ['Kendaraan & Alat Berat', ['Rem tidak berfungsi baik', 'Lampu rotari atau buggy whip mati', 'Melebihi batas kecepatan', OTHER]],
+  [
+    'Alat Pelindung Diri (APD)',
+    [
+      'Tidak memakai helm keselamatan',
+      'Tidak memakai sepatu keselamatan',
+      'APD rusak atau tidak layak',
+      OTHER,
+    ],
+  ],
+  [
+    'Kendaraan & Alat Berat',
+    ['Rem tidak berfungsi baik', 'Lampu rotari atau buggy whip mati', 'Melebihi batas kecepatan', OTHER],
+  ],
   ['Housekeeping', ['Ceceran oli atau bahan bakar', 'Material berserakan di jalur jalan', OTHER]],
   ['Kelistrikan', ['Kabel terkelupas', 'Panel listrik tanpa penutup', OTHER]],
-  ['Jalan Tambang', ['Jalan berlubang atau bergelombang', 'Tanggul pengaman kurang tinggi', 'Debu berlebihan', OTHER]],
+  [
+    'Jalan Tambang',
+    ['Jalan berlubang atau bergelombang', 'Tanggul pengaman kurang tinggi', 'Debu berlebihan', OTHER],
+  ],
   [OTHER, [OTHER]],
 ];
 
@@ -195,7 +225,12 @@ export interface SeedResult {
 }
 
 /** Fills an empty database with the demo data set and writes its files. */
-export async function seed(db: Kysely<Database>, files: FileStore, config: Config, now = new Date()): Promise<SeedResult> {
+export async function seed(
+  db: Kysely<Database>,
+  files: FileStore,
+  config: Config,
+  now = new Date(),
+): Promise<SeedResult> {
   const random = prng(20240101);
   const iso = (daysAgo: number, hour = 8) => {
     const d = new Date(now.getTime() - daysAgo * 86_400_000);
@@ -210,14 +245,24 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
     for (const [init, name] of COMPANIES) {
       const row = await trx
         .insertInto('companies')
-        .values({ name, init, info: init === 'ORB' ? 'Pemilik konsesi' : 'Kontraktor', mitra_code: init === 'ORB' ? 0 : 1, active: 1 })
+        .values({
+          name,
+          init,
+          info: init === 'ORB' ? 'Pemilik konsesi' : 'Kontraktor',
+          mitra_code: init === 'ORB' ? 0 : 1,
+          active: 1,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       companyIds.set(init, row.id);
     }
     const departmentIds = new Map<string, number>();
     for (const [init, name] of DEPARTMENTS) {
-      const row = await trx.insertInto('departments').values({ name, init, info: null }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('departments')
+        .values({ name, init, info: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       departmentIds.set(init, row.id);
     }
     const sectionIds: number[] = [];
@@ -239,15 +284,35 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
     }
     const sourceIds: number[] = [];
     for (const [init, name] of SOURCES) {
-      sourceIds.push((await trx.insertInto('hazard_sources').values({ init, name }).returning('id').executeTakeFirstOrThrow()).id);
+      sourceIds.push(
+        (
+          await trx
+            .insertInto('hazard_sources')
+            .values({ init, name })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     }
     const categoryIds: number[] = [];
     for (const [init, name] of CATEGORIES) {
-      categoryIds.push((await trx.insertInto('hazard_categories').values({ init, name }).returning('id').executeTakeFirstOrThrow()).id);
+      categoryIds.push(
+        (
+          await trx
+            .insertInto('hazard_categories')
+            .values({ init, name })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     }
     const details: { id: number; name: string }[] = [];
     for (const [name, subs] of NONCONFORMITIES) {
-      const parent = await trx.insertInto('nonconformities').values({ name }).returning('id').executeTakeFirstOrThrow();
+      const parent = await trx
+        .insertInto('nonconformities')
+        .values({ name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       for (const sub of subs) {
         const row = await trx
           .insertInto('nonconformity_details')
@@ -259,12 +324,26 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
     }
     const riskIds: number[] = [];
     for (const [init, name, alias] of RISKS) {
-      riskIds.push((await trx.insertInto('risk_values').values({ init, name, alias }).returning('id').executeTakeFirstOrThrow()).id);
+      riskIds.push(
+        (
+          await trx
+            .insertInto('risk_values')
+            .values({ init, name, alias })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     }
 
     const p = DEMO_ACCOUNTS;
     const people: (EmployeeSeed & { email?: string; privilege?: string; reports?: number })[] = [
-      { ...employee(p.pelapor.identity, p.pelapor.nikPermit, p.pelapor.name, 'ORB', 'Foreman Produksi', { department: 'MOP' }), email: p.pelapor.email, privilege: 'user' },
+      {
+        ...employee(p.pelapor.identity, p.pelapor.nikPermit, p.pelapor.name, 'ORB', 'Foreman Produksi', {
+          department: 'MOP',
+        }),
+        email: p.pelapor.email,
+        privilege: 'user',
+      },
       {
         ...employee(p.admin.identity, p.admin.nikPermit, p.admin.name, 'ORB', 'Superintendent HSE', {
           department: 'HSE',
@@ -277,10 +356,35 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
         email: p.admin.email,
         privilege: 'admin',
       },
-      { ...employee(p.kontraktor.identity, p.kontraktor.nikPermit, p.kontraktor.name, 'BMS', 'Operator Dump Truck', { religion: 'Kristen', blood: 'B' }), email: p.kontraktor.email, privilege: 'user' },
-      employee(REGISTRATION_IDENTITY.identity, REGISTRATION_IDENTITY.nikPermit, REGISTRATION_IDENTITY.name, 'KPN', 'Mekanik', { gender: 'Perempuan', dob: '1994-09-17' }),
+      {
+        ...employee(
+          p.kontraktor.identity,
+          p.kontraktor.nikPermit,
+          p.kontraktor.name,
+          'BMS',
+          'Operator Dump Truck',
+          { religion: 'Kristen', blood: 'B' },
+        ),
+        email: p.kontraktor.email,
+        privilege: 'user',
+      },
+      employee(
+        REGISTRATION_IDENTITY.identity,
+        REGISTRATION_IDENTITY.nikPermit,
+        REGISTRATION_IDENTITY.name,
+        'KPN',
+        'Mekanik',
+        { gender: 'Perempuan', dob: '1994-09-17' },
+      ),
       ...OTHER_REPORTERS.map(([identity, name, init, position, reports], i) => ({
-        ...employee(identity, `${init}-2022-${String(100 + i).padStart(4, '0')}`, name, init, position, init === 'ORB' ? { department: 'ENG' } : {}),
+        ...employee(
+          identity,
+          `${init}-2022-${String(100 + i).padStart(4, '0')}`,
+          name,
+          init,
+          position,
+          init === 'ORB' ? { department: 'ENG' } : {},
+        ),
         email: `${name.toLowerCase().replace(/\s+/g, '.')}@${init.toLowerCase()}.co.id`,
         privilege: 'user',
         reports,
@@ -288,7 +392,9 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
     ];
 
     const passwordHashes = await Promise.all(
-      people.map((person) => (person.email ? hashPassword(config.demoPassword, config.scryptLogN) : Promise.resolve(''))),
+      people.map((person) =>
+        person.email ? hashPassword(config.demoPassword, config.scryptLogN) : Promise.resolve(''),
+      ),
     );
     const userIds = new Map<string, number>();
     const reporterCompany = new Map<number, number>();
@@ -331,7 +437,13 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
       if (email && privilege) {
         const user = await trx
           .insertInto('users')
-          .values({ employee_id: row.id, email, password_hash: passwordHashes[index] as string, privilege, created_at: iso(300) })
+          .values({
+            employee_id: row.id,
+            email,
+            password_hash: passwordHashes[index] as string,
+            privilege,
+            created_at: iso(300),
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         userIds.set(email, user.id);
@@ -365,7 +477,8 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
         other_nonconformity: detail.name === OTHER ? 'Temuan lain di luar daftar' : null,
         risk_value_id: pick(random, riskIds),
         title: pick(random, HAZARD_TITLES),
-        description: 'Ditemukan kondisi yang berpotensi menimbulkan kecelakaan kerja. Mohon segera ditindaklanjuti oleh pengawas area.',
+        description:
+          'Ditemukan kondisi yang berpotensi menimbulkan kecelakaan kerja. Mohon segera ditindaklanjuti oleh pengawas area.',
         other_info: index % 3 === 0 ? 'Sudah disampaikan kepada pengawas lapangan' : null,
         observed_at: observed.toISOString().slice(0, 16) + ':00',
         image: index % 4 === 3 ? null : `seed-hazard-${(index % 5) + 1}.png`,
@@ -378,7 +491,11 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
         created_at: created,
         updated_at: created,
       };
-      const row = await trx.insertInto('hazard_reports').values(report).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('hazard_reports')
+        .values(report)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       reportCount++;
       const steps: [number, string, number][] = [[STATUS.submited.code, 'Laporan hazard dibuat', userId]];
       const chain = [STATUS.open, STATUS.onProgress, STATUS.followUp, STATUS.closed];
@@ -401,12 +518,24 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
         const stamp = new Date(at).toISOString();
         await trx
           .insertInto('hazard_progress')
-          .values({ report_id: row.id, status_code: code, reason, user_id: by, dailyreport: null, created_at: stamp, updated_at: stamp })
+          .values({
+            report_id: row.id,
+            status_code: code,
+            reason,
+            user_id: by,
+            dailyreport: null,
+            created_at: stamp,
+            updated_at: stamp,
+          })
           .execute();
         at += 86_400_000;
       }
       if (steps.length > 1) {
-        await trx.updateTable('hazard_reports').set({ updated_at: new Date(at - 86_400_000).toISOString() }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('hazard_reports')
+          .set({ updated_at: new Date(at - 86_400_000).toISOString() })
+          .where('id', '=', row.id)
+          .execute();
       }
     }
 
@@ -418,32 +547,88 @@ export async function seed(db: Kysely<Database>, files: FileStore, config: Confi
     }
     const allStatuses = Object.values(STATUS).map((s) => s.code);
     const kontraktorId = userIds.get(p.kontraktor.email) as number;
-    for (let i = 0; i < KONTRAKTOR_REPORTS; i++) await addReport(kontraktorId, allStatuses[i % allStatuses.length] as number, index++);
+    for (let i = 0; i < KONTRAKTOR_REPORTS; i++)
+      await addReport(kontraktorId, allStatuses[i % allStatuses.length] as number, index++);
     for (const [, name, init, , reports] of OTHER_REPORTERS) {
-      const userId = userIds.get(`${name.toLowerCase().replace(/\s+/g, '.')}@${init.toLowerCase()}.co.id`) as number;
+      const userId = userIds.get(
+        `${name.toLowerCase().replace(/\s+/g, '.')}@${init.toLowerCase()}.co.id`,
+      ) as number;
       for (let i = 0; i < reports; i++) await addReport(userId, pick(random, allStatuses), index++);
     }
 
     await trx
       .insertInto('documents')
       .values([
-        { kind: 'pocket', title: 'Buku Saku HSE PT ORBENTA', file: DOCUMENT_FILES.pocket, type: 'pdf', list_pages: HANDBOOK.tocFirstPage, list_pages_max: HANDBOOK.tocLastPage, location: null, held_on: null, participants: null, year: null },
-        { kind: 'goldenrules', title: 'Golden Rules PT ORBENTA', file: DOCUMENT_FILES.goldenrules, type: 'pdf', list_pages: GOLDEN_RULES.tocFirstPage, list_pages_max: GOLDEN_RULES.tocLastPage, location: null, held_on: null, participants: null, year: null },
-        { kind: 'tutorial', title: 'Panduan Aplikasi TOLVA', file: DOCUMENT_FILES.tutorial, type: 'pdf', list_pages: 1, list_pages_max: 1, location: null, held_on: null, participants: null, year: null },
+        {
+          kind: 'pocket',
+          title: 'Buku Saku HSE PT ORBENTA',
+          file: DOCUMENT_FILES.pocket,
+          type: 'pdf',
+          list_pages: HANDBOOK.tocFirstPage,
+          list_pages_max: HANDBOOK.tocLastPage,
+          location: null,
+          held_on: null,
+          participants: null,
+          year: null,
+        },
+        {
+          kind: 'goldenrules',
+          title: 'Golden Rules PT ORBENTA',
+          file: DOCUMENT_FILES.goldenrules,
+          type: 'pdf',
+          list_pages: GOLDEN_RULES.tocFirstPage,
+          list_pages_max: GOLDEN_RULES.tocLastPage,
+          location: null,
+          held_on: null,
+          participants: null,
+          year: null,
+        },
+        {
+          kind: 'tutorial',
+          title: 'Panduan Aplikasi TOLVA',
+          file: DOCUMENT_FILES.tutorial,
+          type: 'pdf',
+          list_pages: 1,
+          list_pages_max: 1,
+          location: null,
+          held_on: null,
+          participants: null,
+          year: null,
+        },
       ])
       .execute();
     for (const talk of safetyTalkPlan(now)) {
       await trx
         .insertInto('documents')
-        .values({ kind: 'safetytalk', title: talk.title, file: talk.file, type: 'pdf', list_pages: 1, list_pages_max: 3, location: talk.location, held_on: talk.date, participants: talk.participants, year: talk.year })
+        .values({
+          kind: 'safetytalk',
+          title: talk.title,
+          file: talk.file,
+          type: 'pdf',
+          list_pages: 1,
+          list_pages_max: 3,
+          location: talk.location,
+          held_on: talk.date,
+          participants: talk.participants,
+          year: talk.year,
+        })
         .execute();
     }
 
-    const bannerTitles = ['Zero Harm Bersama TOLVA', 'Laporkan Hazard, Selamatkan Rekan Kerja', 'Gunakan APD Lengkap'];
+    const bannerTitles = [
+      'Zero Harm Bersama TOLVA',
+      'Laporkan Hazard, Selamatkan Rekan Kerja',
+      'Gunakan APD Lengkap',
+    ];
     for (const [i, title] of bannerTitles.entries()) {
       await trx
         .insertInto('banners')
-        .values({ title, info: 'Kampanye keselamatan HSE PT ORBENTA', image: `banner-${i + 1}.png`, created_at: iso(30 - i * 10) })
+        .values({
+          title,
+          info: 'Kampanye keselamatan HSE PT ORBENTA',
+          image: `banner-${i + 1}.png`,
+          created_at: iso(30 - i * 10),
+        })
         .execute();
     }
     return { reports: reportCount };
@@ -460,7 +645,13 @@ const SAFETY_TALK_TOPICS = [
   'Mencegah Kebakaran di Area Workshop',
   'Keselamatan Mengemudi di Jalan Hauling',
 ];
-const SAFETY_TALK_PLACES = ['Ruang Meeting Pit Utara', 'Workshop Alat Berat', 'Pos Hauling KM 12', 'Kantor Utama', 'Jetty Batubara'];
+const SAFETY_TALK_PLACES = [
+  'Ruang Meeting Pit Utara',
+  'Workshop Alat Berat',
+  'Pos Hauling KM 12',
+  'Kantor Utama',
+  'Jetty Batubara',
+];
 
 export function safetyTalkPlan(now: Date) {
   return safetyTalkYears(now).flatMap((year, y) =>
@@ -483,7 +674,11 @@ function picture(width: number, height: number, base: Rgb, accent: Rgb): Buffer 
     const stripe = Math.floor((x + y) / 24) % 2 === 0;
     const t = y / height;
     const c = stripe ? accent : base;
-    return [Math.round(c[0] * (1 - t * 0.3)), Math.round(c[1] * (1 - t * 0.3)), Math.round(c[2] * (1 - t * 0.3))];
+    return [
+      Math.round(c[0] * (1 - t * 0.3)),
+      Math.round(c[1] * (1 - t * 0.3)),
+      Math.round(c[2] * (1 - t * 0.3)),
+    ];
   });
 }
 
@@ -496,18 +691,30 @@ async function writeFiles(files: FileStore, config: Config, now: Date): Promise<
     [211, 47, 47],
     [97, 97, 97],
   ];
-  const put = async (folder: (typeof FOLDERS)[keyof typeof FOLDERS], name: string, make: () => Uint8Array | Promise<Uint8Array>) => {
+  const put = async (
+    folder: (typeof FOLDERS)[keyof typeof FOLDERS],
+    name: string,
+    make: () => Uint8Array | Promise<Uint8Array>,
+  ) => {
     if (!(await files.exists(folder, name))) await files.write(folder, name, await make());
   };
   for (let i = 0; i < 3; i++) {
-    await put(FOLDERS.banners, `banner-${i + 1}.png`, () => picture(800, 400, palette[i] as Rgb, [255, 255, 255]));
+    await put(FOLDERS.banners, `banner-${i + 1}.png`, () =>
+      picture(800, 400, palette[i] as Rgb, [255, 255, 255]),
+    );
   }
   for (let i = 0; i < 5; i++) {
-    await put(FOLDERS.hazardReport, `seed-hazard-${i + 1}.png`, () => picture(330, 420, palette[i] as Rgb, [200, 200, 200]));
+    await put(FOLDERS.hazardReport, `seed-hazard-${i + 1}.png`, () =>
+      picture(330, 420, palette[i] as Rgb, [200, 200, 200]),
+    );
   }
-  await put(FOLDERS.hazardReport, 'seed-corrective-1.png', () => picture(330, 420, [56, 142, 60], [230, 230, 230]));
+  await put(FOLDERS.hazardReport, 'seed-corrective-1.png', () =>
+    picture(330, 420, [56, 142, 60], [230, 230, 230]),
+  );
   for (let i = 0; i < 3 + 1 + OTHER_REPORTERS.length; i++) {
-    await put(FOLDERS.users, `user-${i + 1}.png`, () => picture(200, 200, palette[i % palette.length] as Rgb, [240, 240, 240]));
+    await put(FOLDERS.users, `user-${i + 1}.png`, () =>
+      picture(200, 200, palette[i % palette.length] as Rgb, [240, 240, 240]),
+    );
   }
   if (!config.seedDocuments) return;
   await put(FOLDERS.docs, DOCUMENT_FILES.pocket, buildHandbook);

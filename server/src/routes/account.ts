@@ -114,7 +114,12 @@ export function accountRoutes(ctx: AppContext) {
       if (await repos.users.findByEmail(email)) throw new UserError(M.emailTaken, 409);
       const passwordHash = await hashPassword(password, config.scryptLogN);
       try {
-        const id = await repos.users.create({ employeeId: employee.id, email, passwordHash, privilege: 'user' });
+        const id = await repos.users.create({
+          employeeId: employee.id,
+          email,
+          passwordHash,
+          privilege: 'user',
+        });
         request.log.info({ userId: id }, 'registered');
       } catch (error) {
         // Two registrations racing for the same identity or e-mail: the unique index decides.
@@ -206,7 +211,7 @@ export function accountRoutes(ctx: AppContext) {
       return ok(null, 'Berhasil mengubah kata sandi');
     });
 
-    app.post('/api/profil/change-password', { preHandler: auth }, async (request) => {
+    app.post('/api/profil/change-password', { onRequest: auth }, async (request) => {
       const { user, tokenHash } = authOf(request);
       const form = new Form(request);
       const current = form.text('password_current') ?? '';
@@ -221,12 +226,12 @@ export function accountRoutes(ctx: AppContext) {
       return ok(null, 'Berhasil mengubah kata sandi');
     });
 
-    app.post('/api/logout', { preHandler: auth }, async (request) => {
+    app.post('/api/logout', { onRequest: auth }, async (request) => {
       await repos.users.revokeToken(authOf(request).tokenHash);
       return ok(null, 'Berhasil keluar');
     });
 
-    app.delete('/api/account', { preHandler: auth }, async (request) => {
+    app.delete('/api/account', { onRequest: auth }, async (request) => {
       const { user } = authOf(request);
       const query = request.query as Record<string, unknown>;
       const password = typeof query.password === 'string' ? query.password : '';

@@ -13,7 +13,14 @@ export const BANNER_PATH = '/tolva/assets/images/banners/';
 type DocumentRow = Selectable<DocumentTable>;
 
 function documentJson(d: DocumentRow) {
-  return { id: d.id, title: d.title, file: d.file, type: d.type, list_pages: d.list_pages, list_pages_max: d.list_pages_max };
+  return {
+    id: d.id,
+    title: d.title,
+    file: d.file,
+    type: d.type,
+    list_pages: d.list_pages,
+    list_pages_max: d.list_pages_max,
+  };
 }
 
 export function contentRoutes(ctx: AppContext) {
@@ -44,31 +51,35 @@ export function contentRoutes(ctx: AppContext) {
       ['/api/document/goldenrules', 'goldenrules'],
       ['/api/document/toctutorials', 'tutorial'],
     ] as const) {
-      app.get(path, { preHandler: auth }, async () => {
+      app.get(path, { onRequest: auth }, async () => {
         const document = await repos.documents.findFirst(kind);
         if (!document) throw new UserError(MSG.notFound, 404);
         return ok(documentJson(document));
       });
     }
 
-    app.get('/api/document/safetytalk/year', { preHandler: auth }, async () => {
+    app.get('/api/document/safetytalk/year', { onRequest: auth }, async () => {
       return ok({ year: await repos.documents.safetyTalkYears() });
     });
 
-    app.get<{ Params: { year: string } }>('/api/document/safetytalk/:year', { preHandler: auth }, async (request) => {
-      if (!/^\d{4}$/.test(request.params.year)) throw new UserError('Silahkan pilih tahun safety talk');
-      const rows = await repos.documents.safetyTalks(Number(request.params.year));
-      return ok(
-        rows.map((d) => ({
-          ...documentJson(d),
-          location: d.location,
-          date: d.held_on,
-          participants: d.participants,
-        })),
-      );
-    });
+    app.get<{ Params: { year: string } }>(
+      '/api/document/safetytalk/:year',
+      { onRequest: auth },
+      async (request) => {
+        if (!/^\d{4}$/.test(request.params.year)) throw new UserError('Silahkan pilih tahun safety talk');
+        const rows = await repos.documents.safetyTalks(Number(request.params.year));
+        return ok(
+          rows.map((d) => ({
+            ...documentJson(d),
+            location: d.location,
+            date: d.held_on,
+            participants: d.participants,
+          })),
+        );
+      },
+    );
 
-    app.post('/api/suggestions', { preHandler: auth }, async (request) => {
+    app.post('/api/suggestions', { onRequest: auth }, async (request) => {
       const { user } = authOf(request);
       const form = new Form(request);
       const title = maxLength(form.required('title', 'Judul wajib diisi'), 200, 'Judul');

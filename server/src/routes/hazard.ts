@@ -122,7 +122,7 @@ export function hazardRoutes(ctx: AppContext) {
   }
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post('/api/hazard-report', { preHandler: auth }, async (request) => {
+    app.post('/api/hazard-report', { onRequest: auth }, async (request) => {
       const { user } = authOf(request);
       const form = new Form(request);
       const { reference } = repos;
@@ -163,11 +163,8 @@ export function hazardRoutes(ctx: AppContext) {
       const risk = await requireRow(reference.findRiskValue(form.id('riskvalue', M.riskValue)), M.riskValue);
 
       const photo = form.file('image');
-      let kind = null;
-      if (photo !== undefined && photo.length > 0) {
-        kind = detectImage(photo);
-        if (!kind) throw new UserError(M.photoType, 415);
-      }
+      const kind = photo === undefined ? null : detectImage(photo);
+      if (photo !== undefined && !kind) throw new UserError(M.photoType, 415);
 
       // Everything is checked before anything is written; the photo is removed again if the insert fails.
       const image = photo && kind ? await files.saveImage(FOLDERS.hazardReport, photo, kind) : null;
@@ -204,13 +201,13 @@ export function hazardRoutes(ctx: AppContext) {
       }
     });
 
-    app.get('/api/hazard-report', { preHandler: auth }, async (request) => {
+    app.get('/api/hazard-report', { onRequest: auth }, async (request) => {
       const { user, isAdmin } = authOf(request);
       const rows = await repos.hazardReports.list({ userId: user.id, isAdmin });
       return ok({ 'hazard-report': rows.map(reportJson) });
     });
 
-    app.get('/api/hazard-report/leaderboard', { preHandler: auth }, async () => {
+    app.get('/api/hazard-report/leaderboard', { onRequest: auth }, async () => {
       const rows = await repos.hazardReports.leaderboard(LEADERBOARD_SIZE);
       return ok(
         rows.map((row) => ({
@@ -227,10 +224,11 @@ export function hazardRoutes(ctx: AppContext) {
       );
     });
 
-    app.get<{ Params: { id: string } }>('/api/hazard-report/:id', { preHandler: auth }, async (request) => {
+    app.get<{ Params: { id: string } }>('/api/hazard-report/:id', { onRequest: auth }, async (request) => {
       const { user, isAdmin } = authOf(request);
       const id = pathId(request.params.id);
-      const report = id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
+      const report =
+        id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
       if (!report) throw new UserError(M.notFound, 404);
       const steps = await repos.hazardReports.progress(report.id);
       return ok({ 'hazard-report': reportJson(report), progress: steps.map(progressJson) });
@@ -238,15 +236,17 @@ export function hazardRoutes(ctx: AppContext) {
 
     app.post<{ Params: { id: string } }>(
       '/api/hazard-report/:id/progress',
-      { preHandler: auth },
+      { onRequest: auth },
       async (request) => {
         const { user, isAdmin } = authOf(request);
         const id = pathId(request.params.id);
         // Reports of other users answer exactly like reports that do not exist.
-        const report = id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
+        const report =
+          id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
         if (!report) throw new UserError(M.notFound, 404);
         const form = new Form(request);
-        if ((form.text('progress') ?? '').trim().toLowerCase() !== 'close') throw new UserError(M.closeProgress);
+        if ((form.text('progress') ?? '').trim().toLowerCase() !== 'close')
+          throw new UserError(M.closeProgress);
         const reason = maxLength(form.required('reason', M.closeReason), 1000, 'Alasan');
         if (report.status_code !== STATUS.open.code) throw new UserError(M.closeNotOpen, 409);
         if (!(await repos.hazardReports.close(report.id, user.id, reason))) {
@@ -257,7 +257,7 @@ export function hazardRoutes(ctx: AppContext) {
       },
     );
 
-    app.get('/api/statistic/hazard', { preHandler: auth }, async () => {
+    app.get('/api/statistic/hazard', { onRequest: auth }, async () => {
       const { reference, hazardReports } = repos;
       const [sources, categories, risks] = await Promise.all([
         reference.listSources(),
@@ -272,7 +272,10 @@ export function hazardRoutes(ctx: AppContext) {
         hazardReports.total(),
       ]);
       // Slices without reports are left out: a pie chart cannot show them anyway.
-      const slices = (entries: { code: number; category: string; init: string }[], counts: Map<number, number>) =>
+      const slices = (
+        entries: { code: number; category: string; init: string }[],
+        counts: Map<number, number>,
+      ) =>
         entries
           .map((entry) => ({ ...entry, count: counts.get(entry.code) ?? 0 }))
           .filter((slice) => slice.count > 0);
@@ -298,4 +301,3 @@ export function hazardRoutes(ctx: AppContext) {
     });
   };
 }
-

@@ -11,7 +11,7 @@ export function profileRoutes(ctx: AppContext) {
   const auth = requireUser(ctx);
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/api/profil', { preHandler: auth }, async (request) => {
+    app.get('/api/profil', { onRequest: auth }, async (request) => {
       const { user } = authOf(request);
       const e = await repos.employees.findProfile(user.employee_id);
       if (!e) throw new UserError(MSG.notFound, 404);
@@ -60,7 +60,7 @@ export function profileRoutes(ctx: AppContext) {
       });
     });
 
-    app.get('/api/permit/my-permit', { preHandler: auth }, async (request) => {
+    app.get('/api/permit/my-permit', { onRequest: auth }, async (request) => {
       const { user } = authOf(request);
       const e = await repos.employees.findProfile(user.employee_id);
       if (!e) throw new UserError(MSG.notFound, 404);

@@ -49,9 +49,7 @@ export function initialMigration(dialect: Dialect) {
           .addColumn('name', 'text', notNull)
           .execute();
       }
-      await withId(s.createTable('nonconformities'), dialect)
-        .addColumn('name', 'text', notNull)
-        .execute();
+      await withId(s.createTable('nonconformities'), dialect).addColumn('name', 'text', notNull).execute();
       await withId(s.createTable('nonconformity_details'), dialect)
         .addColumn('nonconformity_id', 'integer', (c) => ref('nonconformities')(c).notNull())
         .addColumn('name', 'text', notNull)
@@ -160,9 +158,7 @@ export function initialMigration(dialect: Dialect) {
         .addColumn('section_id', 'integer', (c) => ref('location_sections')(c).notNull())
         .addColumn('source_id', 'integer', (c) => ref('hazard_sources')(c).notNull())
         .addColumn('category_id', 'integer', (c) => ref('hazard_categories')(c).notNull())
-        .addColumn('nonconformity_detail_id', 'integer', (c) =>
-          ref('nonconformity_details')(c).notNull(),
-        )
+        .addColumn('nonconformity_detail_id', 'integer', (c) => ref('nonconformity_details')(c).notNull())
         .addColumn('other_nonconformity', 'text')
         .addColumn('risk_value_id', 'integer', (c) => ref('risk_values')(c).notNull())
         .addColumn('title', 'text', notNull)

@@ -6,7 +6,12 @@ export class DocumentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   findFirst(kind: 'pocket' | 'goldenrules' | 'tutorial') {
-    return this.db.selectFrom('documents').selectAll().where('kind', '=', kind).orderBy('id').executeTakeFirst();
+    return this.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .executeTakeFirst();
   }
 
   async safetyTalkYears(): Promise<number[]> {

@@ -62,7 +62,11 @@ export class HazardReportRepository {
 
   async create(report: NewHazardReport, firstStepUserId: number): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await trx.insertInto('hazard_reports').values(report).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('hazard_reports')
+        .values(report)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await trx
         .insertInto('hazard_progress')
         .values({

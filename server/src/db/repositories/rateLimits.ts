@@ -32,6 +32,9 @@ export class RateLimitRepository {
   }
 
   async purgeExpired(): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('expires_at', '<=', Math.floor(Date.now() / 1000)).execute();
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('expires_at', '<=', Math.floor(Date.now() / 1000))
+      .execute();
   }
 }

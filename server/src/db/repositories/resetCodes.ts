@@ -45,7 +45,11 @@ export class ResetCodeRepository {
   }
 
   async markVerified(id: number): Promise<void> {
-    await this.db.updateTable('reset_codes').set({ verified_at: new Date().toISOString() }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('reset_codes')
+      .set({ verified_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Marks the code used; false when another request used it first. */

@@ -33,7 +33,11 @@ export class UserRepository {
   }
 
   async setPassword(userId: number, passwordHash: string): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
   }
 
   /** Removes the login and everything tied to it; filed reports and feedback stay, without their sender. */
@@ -41,7 +45,11 @@ export class UserRepository {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
       await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
-      await trx.updateTable('hazard_reports').set({ reporter_user_id: null }).where('reporter_user_id', '=', userId).execute();
+      await trx
+        .updateTable('hazard_reports')
+        .set({ reporter_user_id: null })
+        .where('reporter_user_id', '=', userId)
+        .execute();
       await trx.updateTable('hazard_progress').set({ user_id: null }).where('user_id', '=', userId).execute();
       await trx.updateTable('feedback').set({ user_id: null }).where('user_id', '=', userId).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();

@@ -1,0 +1,170 @@
+// Throughput of the report list and of login with 10,000 stored reports across
+// 200 users, against a minimal Fastify route as the ceiling. Prints figures only.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { STATUS_LIST } from '../src/db/status.js';
+import { hashPassword } from '../src/security.js';
+import { prepareDatabase } from '../src/setup.js';
+
+const USERS = 200;
+const REPORTS = 10_000;
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const PASSWORD = 'bench-password-1';
+
+interface Figures {
+  name: string;
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Figures> {
+  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...options });
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+async function multipartBody(fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return { body: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type') ?? '' };
+}
+
+async function main(): Promise<void> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-bench-'));
+  const config = loadConfig({
+    ...process.env,
+    TOLVA_VAR_DIR: dir,
+    SEED_DOCUMENTS: 'false',
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_MAX: '100000000',
+    RATE_LIMIT_ACCOUNT_MAX: '100000000',
+  });
+  const { db } = await prepareDatabase(config);
+  const k = db.kysely;
+
+  // Bench users share one hash: the figure of interest is the cost of checking it.
+  const hash = await hashPassword(PASSWORD, config.scryptLogN);
+  const company = await k.selectFrom('companies').select('id').executeTakeFirstOrThrow();
+  const refs = {
+    section: (await k.selectFrom('location_sections').select('id').executeTakeFirstOrThrow()).id,
+    source: (await k.selectFrom('hazard_sources').select('id').executeTakeFirstOrThrow()).id,
+    category: (await k.selectFrom('hazard_categories').select('id').executeTakeFirstOrThrow()).id,
+    detail: (await k.selectFrom('nonconformity_details').select('id').executeTakeFirstOrThrow()).id,
+    risk: (await k.selectFrom('risk_values').select('id').executeTakeFirstOrThrow()).id,
+  };
+  const userIds: number[] = [];
+  for (let i = 0; i < USERS; i++) {
+    const employee = await k
+      .insertInto('employees')
+      .values({
+        identity: `9900${String(i).padStart(12, '0')}`,
+        nik_permit: `BENCH-${i}`,
+        name: `Bench ${i}`,
+        company_id: company.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const user = await k
+      .insertInto('users')
+      .values({
+        employee_id: employee.id,
+        email: `bench${i}@orbenta.co.id`,
+        password_hash: hash,
+        privilege: 'user',
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userIds.push(user.id);
+  }
+  const now = Date.now();
+  for (let start = 0; start < REPORTS; start += 500) {
+    const rows = Array.from({ length: Math.min(500, REPORTS - start) }, (_, j) => {
+      const i = start + j;
+      const at = new Date(now - i * 60_000).toISOString();
+      return {
+        reporter_user_id: userIds[i % USERS] as number,
+        reporter_company_id: company.id,
+        company_id: company.id,
+        department_id: null,
+        section_id: refs.section,
+        source_id: refs.source,
+        category_id: refs.category,
+        nonconformity_detail_id: refs.detail,
+        risk_value_id: refs.risk,
+        title: `Bench hazard ${i}`,
+        description: 'Kondisi tidak aman di area kerja',
+        observed_at: at.slice(0, 16) + ':00',
+        status_code: STATUS_LIST[i % STATUS_LIST.length]?.code ?? 1,
+        created_at: at,
+        updated_at: at,
+      };
+    });
+    await k.insertInto('hazard_reports').values(rows).execute();
+  }
+
+  const app = await buildApp(config, { db });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const ceiling = Fastify();
+  ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
+  const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
+
+  const login = await multipartBody({ email: 'bench7@orbenta.co.id', password: PASSWORD });
+  const loginReply = await fetch(`${base}/hse/app-tolva/public/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': login.type },
+    body: login.body,
+  });
+  const token = ((await loginReply.json()) as { data: { token: string } }).data.token;
+
+  console.log(
+    `TOLVA server benchmark: ${db.dialect}, ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ${DURATION}s each`,
+  );
+  const results = [
+    await measure('minimal Fastify route (ceiling)', { url: `${ceilingBase}/ping` }),
+    await measure('GET api/hazard-report (50 reports)', {
+      url: `${base}/hse/app-tolva/public/api/hazard-report`,
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    }),
+    await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, {
+      url: `${base}/hse/app-tolva/public/api/login`,
+      method: 'POST',
+      headers: { 'content-type': login.type },
+      body: login.body,
+    }),
+  ];
+  const top = results[0]?.rps ?? 1;
+  for (const r of results) {
+    console.log(
+      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${String(r.p99).padStart(5)} ms  ` +
+        `${((r.rps / top) * 100).toFixed(1).padStart(6)} % of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
+    );
+  }
+  // Logins still hashing when the last run stopped finish before the database closes.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await app.close();
+  await ceiling.close();
+  await db.kysely.destroy();
+  await fs.rm(dir, { recursive: true, force: true });
+}
+
+// A benchmark reports; it never fails the run.
+main()
+  .catch((error: unknown) => {
+    console.error('benchmark could not finish:', error);
+  })
+  .finally(() => process.exit(0));
