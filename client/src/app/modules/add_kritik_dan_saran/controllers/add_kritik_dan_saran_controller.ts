@@ -1,3 +1,62 @@
+import { ref } from 'vue';
+import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
+import { replaceAll } from '../../../core/navigation';
+import { handleReply, showFailure } from '../../../services/response_envelope';
+import { AddKritikDanSaranProvider } from '../providers/add_kritik_dan_saran_provider';
 
-export class AddKritikDanSaranController extends Controller {}
+export const KRITIK_DAN_SARAN_NOTICES = {
+  emptyTitle: 'Masukan judul terlebih dahulu',
+  emptyDescription: 'Masukan deskripsi terlebih dahulu',
+} as const;
+
+export const KRITIK_DAN_SARAN_QUESTION = 'Apakah anda yakin ingin mengirim kritik dan saran?';
+export const KRITIK_DAN_SARAN_DONE = 'Berhasil menambah kritik dan saran';
+/** The home screen's account tab. */
+export const ACCOUNT_TAB = 2;
+
+export class AddKritikDanSaranController extends Controller {
+  readonly judul = ref('');
+  readonly deskripsi = ref('');
+  readonly allController = AllController.find();
+
+  override onInit(): void {
+    this.clearInput();
+  }
+
+  dialogKritikdanSaran(): void {
+    if (this.judul.value.trim() === '') {
+      return this.allController.showSnackbar(KRITIK_DAN_SARAN_NOTICES.emptyTitle);
+    }
+    if (this.deskripsi.value.trim() === '') {
+      return this.allController.showSnackbar(KRITIK_DAN_SARAN_NOTICES.emptyDescription);
+    }
+    this.allController.showConfirmInputDialogWithCancel(
+      KRITIK_DAN_SARAN_QUESTION,
+      () => void this.addKritikDanSaran(),
+      () => {},
+    );
+  }
+
+  async addKritikDanSaran(): Promise<void> {
+    let body: unknown;
+    try {
+      body = await new AddKritikDanSaranProvider().kritikDanSaran(this.judul.value, this.deskripsi.value);
+    } catch {
+      return showFailure(this.allController);
+    }
+    handleReply(this.allController, body, () => {
+      this.clearInput();
+      this.allController.showPopUpDialog('success', 'Berhasil', KRITIK_DAN_SARAN_DONE, () => {}, true);
+    });
+  }
+
+  clearInput(): void {
+    this.judul.value = '';
+    this.deskripsi.value = '';
+  }
+
+  back(): void {
+    void replaceAll('/home', ACCOUNT_TAB);
+  }
+}

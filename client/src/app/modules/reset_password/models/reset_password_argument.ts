@@ -1,0 +1,11 @@
+import { defineRecord, text, tryRead, type RecordOf } from '../../../core/record';
+
+const fields = { identity: text, email: text, otp: text };
+
+/** What the new-password screen is opened with: the account and its verified code. */
+export type ResetPasswordArgument = RecordOf<typeof fields>;
+export const ResetPasswordArgument = defineRecord('ResetPasswordArgument', fields);
+
+export function readResetPasswordArgument(json: unknown): ResetPasswordArgument {
+  return tryRead(ResetPasswordArgument, json) ?? {};
+}

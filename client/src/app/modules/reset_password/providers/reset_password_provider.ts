@@ -1,0 +1,20 @@
+import { endpoints } from '../../../services/endpoints';
+import { Provider } from '../../../services/provider';
+
+export class ResetPasswordProvider extends Provider {
+  resetPassword(
+    email: string,
+    token: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<unknown> {
+    return this.call(endpoints.resetPassword, {
+      form: [
+        ['email', email],
+        ['token', token],
+        ['password', password],
+        ['password_confirmation', passwordConfirmation],
+      ],
+    });
+  }
+}
