@@ -1,0 +1,6 @@
+import { anyValue, defineRecord, integer, text, type RecordOf } from '../../../core/record';
+
+const fields = { id: text, name: text, ids: integer, info: anyValue };
+
+export type DetailNonConformity = RecordOf<typeof fields>;
+export const DetailNonConformity = defineRecord('DetailNonConformity', fields);

@@ -1,0 +1,6 @@
+import { defineRecord, integer, text, type RecordOf } from '../../../core/record';
+
+const fields = { id: text, ids: integer, root: integer, name: text };
+
+export type NonConformity = RecordOf<typeof fields>;
+export const NonConformity = defineRecord('NonConformity', fields);
