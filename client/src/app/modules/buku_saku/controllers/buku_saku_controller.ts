@@ -1,3 +1,26 @@
-import { Controller } from '../../../core/controller';
+import { AllController } from '../../../controllers/all_controller';
+import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { BukuSakuProvider } from '../providers/buku_saku_provider';
 
-export class BukuSakuController extends Controller {}
+/** The pocket handbook: its file and contents range come from the server. */
+export class BukuSakuController extends DocumentViewerController {
+  constructor() {
+    const fallbackUrl = `${AllController.find().assetBaseUrl}docs/pocket/HSE_Handbook_PT_ORB_2024.pdf`;
+    super({
+      fallbackUrl,
+      documentUrl: fallbackUrl,
+      contentsPage: 1,
+      lastContentsPage: 3,
+      downloadQuestion: 'Apakah anda yakin ingin mengunduh Buku Saku HSE PT. Orbenta',
+    });
+  }
+
+  override async onInit(): Promise<void> {
+    this.prepareViewer();
+    await this.getBukuSaku();
+  }
+
+  getBukuSaku(): Promise<void> {
+    return this.findDocument(() => new BukuSakuProvider().getBukuSaku(), true);
+  }
+}

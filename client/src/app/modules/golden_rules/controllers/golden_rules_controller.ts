@@ -1,3 +1,26 @@
-import { Controller } from '../../../core/controller';
+import { AllController } from '../../../controllers/all_controller';
+import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { GoldenRulesProvider } from '../providers/golden_rules_provider';
 
-export class GoldenRulesController extends Controller {}
+/** The golden rules: their file and contents range come from the server. */
+export class GoldenRulesController extends DocumentViewerController {
+  constructor() {
+    const fallbackUrl = `${AllController.find().assetBaseUrl}docs/goldenrules/goldenrules_pt_orb.pdf`;
+    super({
+      fallbackUrl,
+      documentUrl: fallbackUrl,
+      contentsPage: 1,
+      lastContentsPage: 4,
+      downloadQuestion: 'Apakah anda yakin ingin mengunduh Golden Rules HSE PT. Orbenta',
+    });
+  }
+
+  override async onInit(): Promise<void> {
+    this.prepareViewer();
+    await this.getGoldenRules();
+  }
+
+  getGoldenRules(): Promise<void> {
+    return this.findDocument(() => new GoldenRulesProvider().getGoldenRules(), true);
+  }
+}

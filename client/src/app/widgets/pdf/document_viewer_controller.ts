@@ -1,0 +1,185 @@
+/**
+ * The state and actions every PDF document screen shares: which file to show,
+ * the viewer's loading reports, the page and the contents range, the search in
+ * the title bar and the download. Each screen's controller extends it with its
+ * own request and fixed values.
+ */
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { Controller } from '../../core/controller';
+import { AllController } from '../../controllers/all_controller';
+import { asEnvelope } from '../../services/response_envelope';
+import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from './pdf_viewer_control';
+
+export interface DocumentViewerSettings {
+  /** The document shown when the server names none ('' where there is none). */
+  readonly fallbackUrl: string;
+  /** Where `documentUrl` starts. */
+  readonly documentUrl: string;
+  readonly contentsPage: number;
+  readonly lastContentsPage: number;
+  /** The question of the confirmation dialog before a download. */
+  readonly downloadQuestion: string;
+}
+
+/** A page number sent as a JSON number or as a text of digits; anything else throws. */
+export function readWholeNumber(value: unknown, key: string): number {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`"${key}" is not a whole number`);
+  return Number.parseInt(text, 10);
+}
+
+export abstract class DocumentViewerController extends Controller {
+  protected readonly allController = AllController.find();
+  readonly fallbackUrl: string;
+  readonly downloadQuestion: string;
+
+  readonly documentUrl: Ref<string>;
+  readonly isLoadingInfo = ref(true);
+  readonly isLoadingDocument = ref(true);
+  readonly isLoadFailed = ref(false);
+  readonly currentPage = ref(1);
+  readonly contentsPage: Ref<number>;
+  readonly lastContentsPage: Ref<number>;
+  readonly inContents = ref(true);
+  readonly isSearching = ref(false);
+  readonly hasSearchResult = ref(false);
+  readonly searchText = ref('');
+  readonly pdfViewerController: ShallowRef<PdfViewerControl> = shallowRef(new PdfViewerControl());
+  readonly searchResult: ShallowRef<SearchResult> = shallowRef(EMPTY_SEARCH_RESULT);
+
+  constructor(settings: DocumentViewerSettings) {
+    super();
+    this.fallbackUrl = settings.fallbackUrl;
+    this.downloadQuestion = settings.downloadQuestion;
+    this.documentUrl = ref(settings.documentUrl);
+    this.contentsPage = ref(settings.contentsPage);
+    this.lastContentsPage = ref(settings.lastContentsPage);
+  }
+
+  /** A fresh search field, viewer control and empty result (also on "Ulangi"). */
+  protected prepareViewer(): void {
+    this.searchText.value = '';
+    this.pdfViewerController.value = new PdfViewerControl();
+    this.setSearchResult(EMPTY_SEARCH_RESULT);
+  }
+
+  /**
+   * Sends the request naming the file and applies its reply. With
+   * `readsContents` the reply also gives the contents range.
+   */
+  protected async findDocument(request: () => Promise<unknown>, readsContents: boolean): Promise<void> {
+    let body: unknown;
+    try {
+      body = await request();
+    } catch {
+      this.isLoadingInfo.value = false;
+      this.documentUrl.value = this.fallbackUrl;
+      return;
+    }
+    this.applyDocumentReply(body, readsContents);
+  }
+
+  applyDocumentReply(body: unknown, readsContents: boolean): void {
+    this.isLoadingInfo.value = false;
+    try {
+      const envelope = asEnvelope(body);
+      if (envelope?.success !== true) {
+        this.documentUrl.value = this.fallbackUrl;
+        return;
+      }
+      const data = envelope.data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no data');
+      const fields = data as Record<string, unknown>;
+      // a missing file name would make an address ending in "null": show the fallback instead
+      if (typeof fields.file !== 'string') throw new Error('"file" is not a text');
+      this.documentUrl.value = `${this.allController.assetBaseUrl}docs/${fields.file}`;
+      if (readsContents) {
+        this.contentsPage.value = readWholeNumber(fields.list_pages, 'list_pages');
+        this.lastContentsPage.value = readWholeNumber(fields.list_pages_max, 'list_pages_max');
+      }
+    } catch {
+      // the values read before the failing one stay
+      this.documentUrl.value = this.fallbackUrl;
+    }
+  }
+
+  // ---- reports of the viewer ----
+
+  onDocumentLoaded(): void {
+    this.isLoadingDocument.value = false;
+    this.isLoadFailed.value = false;
+  }
+
+  onDocumentFailed(): void {
+    this.isLoadFailed.value = true;
+    this.isLoadingDocument.value = false;
+  }
+
+  onPageChanged(page: number, _isLastPage: boolean): void {
+    this.currentPage.value = page;
+    this.inContents.value = page <= this.lastContentsPage.value;
+  }
+
+  onSearchResult(result: SearchResult): void {
+    // a report of an earlier search that arrives late is not the current one
+    if (result.query !== this.searchResult.value.query) return;
+    this.setSearchResult(result);
+  }
+
+  private setSearchResult(result: SearchResult): void {
+    this.searchResult.value = result;
+    this.hasSearchResult.value = result.total > 0;
+  }
+
+  // ---- contents ----
+
+  /** The handbook's hint: on a contents page after the first page. */
+  get showsContentsHint(): boolean {
+    return this.inContents.value && this.currentPage.value >= 2;
+  }
+
+  jumpToContents(): void {
+    this.pdfViewerController.value.jumpToPage(this.contentsPage.value);
+  }
+
+  // ---- search in the title bar ----
+
+  openSearch(): void {
+    this.isSearching.value = true;
+  }
+
+  /** The search field's done action: searches the whole document for the field's text. */
+  startSearch(): void {
+    const query = this.searchText.value;
+    this.setSearchResult(
+      query === '' ? EMPTY_SEARCH_RESULT : { query, total: 0, current: 0, complete: false },
+    );
+    if (query === '') this.pdfViewerController.value.clearSearch();
+    else this.pdfViewerController.value.search(query);
+  }
+
+  nextSearchResult(): void {
+    this.pdfViewerController.value.nextMatch();
+  }
+
+  previousSearchResult(): void {
+    this.pdfViewerController.value.previousMatch();
+  }
+
+  /** Empties a filled field, or leaves search mode when it is empty; the marks go in both cases. */
+  closeSearch(): void {
+    if (this.searchText.value !== '') this.searchText.value = '';
+    else this.isSearching.value = false;
+    this.pdfViewerController.value.clearSearch();
+    this.setSearchResult(EMPTY_SEARCH_RESULT);
+  }
+
+  // ---- download ----
+
+  showDialogDownload(): void {
+    this.allController.showConfirmDialog(this.downloadQuestion, () => {
+      // the download reports its own outcome; nothing more to do here
+      void this.allController.getDownloadFile(this.documentUrl.value).catch(() => undefined);
+    });
+  }
+}

@@ -1,0 +1,224 @@
+/**
+ * pdf.js behind the viewer component. This module and pdf.js itself load only
+ * when a document screen opens: the viewer imports it dynamically.
+ */
+import 'pdfjs-dist/web/pdf_viewer.css';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
+
+type PdfJs = typeof import('pdfjs-dist');
+type PdfJsViewer = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
+
+// The standard fonts under their own names; the documents name fonts such as
+// Helvetica without embedding them, and text marks only sit on the words when
+// the page is drawn with the same metrics as its text layer.
+const standardFontFiles = import.meta.glob<string>(
+  '../../../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}',
+  { query: '?url', import: 'default', eager: true },
+);
+const standardFontUrls = new Map(
+  Object.entries(standardFontFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
+);
+/**
+ * The folder of the standard fonts as pdf.js expects the option; the build may
+ * rename the files, so the font data itself comes through the factory below.
+ */
+const standardFontDataUrl = (() => {
+  const any = standardFontUrls.values().next().value;
+  return any ? new URL('./', new URL(any, document.baseURI)).toString() : undefined;
+})();
+
+/** Gives pdf.js the standard font files by name although the build renamed them. */
+class StandardFontFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = kind === 'standardFontDataUrl' ? standardFontUrls.get(filename) : undefined;
+    if (!url) throw new Error(`no ${kind} data for ${filename}`);
+    const reply = await fetch(url);
+    if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
+    return new Uint8Array(await reply.arrayBuffer());
+  }
+}
+
+let libraries: Promise<{ pdfjs: PdfJs; viewer: PdfJsViewer }> | undefined;
+
+function loadLibraries(): Promise<{ pdfjs: PdfJs; viewer: PdfJsViewer }> {
+  libraries ??= (async () => {
+    // the viewer layer reads the global the library sets: the library first
+    const pdfjs = await import('pdfjs-dist');
+    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+    const viewer = await import('pdfjs-dist/web/pdf_viewer.mjs');
+    return { pdfjs, viewer };
+  })();
+  libraries.catch(() => {
+    libraries = undefined;
+  });
+  return libraries;
+}
+
+export interface ViewerListener {
+  loaded(): void;
+  failed(): void;
+  pageChanged(page: number, isLastPage: boolean): void;
+  searchResult(result: SearchResult): void;
+  firstPagePainted(): void;
+}
+
+export interface OpenViewer {
+  readonly driver: PdfDriver;
+  /** Re-fits the pages to the container's width. */
+  fit(): void;
+  destroy(): void;
+}
+
+const COMPLETION_POLL_MS = 40;
+
+interface FindMatchCounts {
+  matchesCount?: { current?: number; total?: number };
+}
+
+/**
+ * Shows the PDF at `url` in `container` (absolutely positioned, with an empty
+ * `div.pdfViewer` child). Pages render only while they are near the visible
+ * part; the search reads the text of every page.
+ */
+export async function openViewer(
+  container: HTMLDivElement,
+  url: string,
+  listener: ViewerListener,
+): Promise<OpenViewer> {
+  const { pdfjs, viewer: lib } = await loadLibraries();
+  const eventBus = new lib.EventBus();
+  const linkService = new lib.PDFLinkService({ eventBus });
+  const findController = new lib.PDFFindController({ eventBus, linkService, delay: 0 });
+  const pdfViewer = new lib.PDFViewer({ container, eventBus, linkService, findController });
+  linkService.setViewer(pdfViewer);
+
+  let destroyed = false;
+  let painted = false;
+  let query: string | null = null;
+  let generation = 0;
+  let current = 0;
+  let pollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const pageCount = (): number => pdfViewer.pagesCount;
+
+  /** Every page has been searched: the find controller holds a result for each. */
+  const searchedAll = (): { done: boolean; total: number } => {
+    const matches = (findController.pageMatches ?? []) as unknown[];
+    let total = 0;
+    for (let i = 0; i < pageCount(); i++) {
+      const page = matches[i];
+      if (!Array.isArray(page)) return { done: false, total };
+      total += page.length;
+    }
+    return { done: true, total };
+  };
+
+  const report = (): void => {
+    if (destroyed || query === null) return;
+    const { done, total } = searchedAll();
+    listener.searchResult({ query, total, current: Math.min(current, total), complete: done });
+  };
+
+  const watchCompletion = (ours: number): void => {
+    clearTimeout(pollTimer);
+    pollTimer = setTimeout(() => {
+      if (destroyed || ours !== generation) return;
+      if (searchedAll().done) report();
+      else watchCompletion(ours);
+    }, COMPLETION_POLL_MS);
+  };
+
+  const onCounts = ({ matchesCount }: FindMatchCounts): void => {
+    if (query === null) return;
+    current = matchesCount?.current ?? current;
+    report();
+  };
+  eventBus.on('updatefindmatchescount', onCounts);
+  eventBus.on('updatefindcontrolstate', onCounts);
+
+  eventBus.on('pagesinit', () => {
+    pdfViewer.currentScaleValue = 'page-width';
+    listener.pageChanged(pdfViewer.currentPageNumber, pdfViewer.currentPageNumber === pageCount());
+  });
+  eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
+    listener.pageChanged(pageNumber, pageNumber === pageCount());
+  });
+  eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+    if (painted || pageNumber !== 1) return;
+    painted = true;
+    listener.firstPagePainted();
+  });
+
+  const find = (findPrevious: boolean, type: '' | 'again'): void => {
+    eventBus.dispatch('find', {
+      source: null,
+      type,
+      query,
+      caseSensitive: false,
+      entireWord: false,
+      highlightAll: true,
+      findPrevious,
+      matchDiacritics: false,
+    });
+  };
+
+  const driver: PdfDriver = {
+    jumpToPage(page) {
+      if (page >= 1 && page <= pageCount()) pdfViewer.currentPageNumber = page;
+    },
+    search(text) {
+      query = text;
+      current = 0;
+      const ours = ++generation;
+      find(false, '');
+      watchCompletion(ours);
+    },
+    step(previous) {
+      if (query === null) return;
+      find(previous, 'again');
+    },
+    clearSearch() {
+      if (query === null) return;
+      query = null;
+      generation++;
+      clearTimeout(pollTimer);
+      eventBus.dispatch('findbarclose', { source: null });
+      listener.searchResult(EMPTY_SEARCH_RESULT);
+    },
+  };
+
+  const loadingTask: PDFDocumentLoadingTask = pdfjs.getDocument({
+    url,
+    standardFontDataUrl,
+    useSystemFonts: false,
+    BinaryDataFactory: StandardFontFactory,
+  });
+  loadingTask.promise.then(
+    (document) => {
+      if (destroyed) return;
+      pdfViewer.setDocument(document);
+      linkService.setDocument(document);
+      listener.loaded();
+    },
+    () => {
+      if (!destroyed) listener.failed();
+    },
+  );
+
+  return {
+    driver,
+    fit() {
+      if (pageCount() > 0) pdfViewer.currentScaleValue = 'page-width';
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      clearTimeout(pollTimer);
+      pdfViewer.setDocument(null as never);
+      linkService.setDocument(null);
+      void loadingTask.destroy();
+    },
+  };
+}
