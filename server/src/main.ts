@@ -35,7 +35,7 @@ const lines = [
   `  API     ${address}hse/app-tolva/public/`,
   `  client  ${address}  (built app from ${config.clientDist ?? '-'})`,
   '',
-  'Demo accounts (password: setting DEMO_PASSWORD, default "tolva-demo-2024"):',
+  'Demo accounts (password: the DEMO_PASSWORD setting, see README):',
   ...Object.entries(DEMO_ACCOUNTS).map(
     ([role, account]) =>
       `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,

@@ -13,6 +13,6 @@ export async function prepareDatabase(
   const files = new FileStore(config.filesDir);
   await files.ensureFolders();
   if (!(await isEmpty(db.kysely))) return { db, seeded: false };
-  await seed(db.kysely, files, config, now);
-  return { db, seeded: true };
+  const { reports } = await seed(db.kysely, files, config, now, db.dialect);
+  return { db, seeded: reports > 0 };
 }

@@ -12,7 +12,8 @@ import type { Db } from '../src/db/database.js';
 import { prepareDatabase } from '../src/setup.js';
 
 export const API = '/hse/app-tolva/public/api';
-export const PASSWORD = 'tolva-demo-2024';
+// The seed's password is the DEMO_PASSWORD setting; tests use its default.
+export const PASSWORD = loadConfig({}).demoPassword;
 
 export type Backend = 'sqlite' | 'postgres';
 

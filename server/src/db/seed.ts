@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 
 import type { Config } from '../config.js';
 import { encodePng, FOLDERS, type FileStore, type Rgb } from '../files.js';
@@ -15,6 +15,7 @@ import {
   safetyTalkYears,
 } from './demo.js';
 import { buildGoldenRules, buildHandbook, buildSafetyTalk, buildTutorial } from './documents.js';
+import type { Dialect } from './database.js';
 import type { Database, EmployeeTable, HazardReportTable } from './schema.js';
 import { STATUS } from './status.js';
 
@@ -221,6 +222,7 @@ const OTHER_REPORTERS: [identity: string, name: string, init: string, position: 
 ];
 
 export interface SeedResult {
+  /** Reports written; 0 when another instance seeded first. */
   reports: number;
 }
 
@@ -230,6 +232,7 @@ export async function seed(
   files: FileStore,
   config: Config,
   now = new Date(),
+  dialect: Dialect = 'sqlite',
 ): Promise<SeedResult> {
   const random = prng(20240101);
   const iso = (daysAgo: number, hour = 8) => {
@@ -241,6 +244,9 @@ export async function seed(
   await writeFiles(files, config, now);
 
   return db.transaction().execute(async (trx) => {
+    // Instances starting together on one empty PostgreSQL database: the first one seeds, the others wait and skip.
+    if (dialect === 'postgres') await sql`lock table companies in exclusive mode`.execute(trx);
+    if (!(await isEmpty(trx))) return { reports: 0 };
     const companyIds = new Map<string, number>();
     for (const [init, name] of COMPANIES) {
       const row = await trx
