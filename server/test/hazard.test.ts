@@ -248,6 +248,17 @@ describe.each(BACKENDS)('hazard reports on $name', ({ name, enabled }) => {
       expect(await photoCount()).toBe(photos);
     });
 
+    it('refuses a file sent where a text field belongs', async () => {
+      const { title: _title, ...rest } = valid;
+      const before = await reportCount();
+      const { body } = await post(server.app, 'hazard-report', rest, {
+        token: pelapor,
+        file: { name: 'title', bytes: PNG_1PX },
+      });
+      expect(body).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) });
+      expect(await reportCount()).toBe(before);
+    });
+
     it('needs a token', async () => {
       const { status } = await post(server.app, 'hazard-report', valid);
       expect(status).toBe(401);
