@@ -1,3 +1,155 @@
+import { markRaw, ref, shallowRef, type Ref } from 'vue';
+import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
+import { argument, replaceAll } from '../../../core/navigation';
+import { RecordError } from '../../../core/record';
+import { asEnvelope, handleReply, isSuccess, showFailure } from '../../../services/response_envelope';
+import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
+import { ProgressReport } from '../models/progress_report_model';
+import { DetailHazardReportProvider } from '../providers/detail_hazard_report_provider';
+import CloseReportDialog from '../views/CloseReportDialog.vue';
 
-export class DetailHazardReportController extends Controller {}
+export type DetailScreen = 'detail' | 'penanganan' | 'timeline';
+
+export const CLOSE_TEXTS = {
+  blankReason: 'Silahkan masukan alasan terlebih dahulu',
+  successTitle: 'Berhasil',
+  successMessage: 'Berhasil menutup laporan',
+} as const;
+
+/** What the closing dialog needs from its controller. */
+export interface CloseReportForm {
+  readonly reason: Ref<string>;
+  submit(): void;
+  cancel(): void;
+}
+
+/** "CLOSED" → "Closed"; an empty text stays empty. */
+export function sentenceCase(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
+export class DetailHazardReportController extends Controller {
+  readonly allController = AllController.find();
+  readonly hazardReport = shallowRef<HazardReport>({});
+  /** 1 "Detail", 2 "Penanganan", 3 "Timeline". */
+  readonly screen = ref(1);
+  readonly reason = ref('');
+  readonly statusText = ref('');
+  readonly listProgress = shallowRef<readonly ProgressReport[]>([]);
+  readonly isLoading = ref(true);
+  private closeDialog: (() => void) | undefined;
+
+  override async onInit(): Promise<void> {
+    try {
+      this.reason.value = '';
+      const report = HazardReport.fromJson(argument());
+      this.hazardReport.value = report;
+      this.statusText.value = report.progress?.text ?? '';
+      // without an id there is no history to ask for
+      if (report.id === undefined) {
+        this.isLoading.value = false;
+        return;
+      }
+      await this.getListProgressHazard(report.id);
+    } catch {
+      // a missing or unreadable route argument leaves the screen with its placeholders
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The tab for a segment number: 2 and 3 as given, anything else the detail. */
+  setScreen(n: number): DetailScreen {
+    return n === 2 ? 'penanganan' : n === 3 ? 'timeline' : 'detail';
+  }
+
+  /** True when the report handed over may be closed (decided once, from the route argument). */
+  get canClose(): boolean {
+    return this.hazardReport.value.progress?.text?.toLowerCase() === 'open';
+  }
+
+  async getListProgressHazard(id: string): Promise<void> {
+    let body: unknown;
+    try {
+      body = await new DetailHazardReportProvider().getDetailHazardReport(id);
+    } catch {
+      this.isLoading.value = false;
+      this.listProgress.value = [];
+      return;
+    }
+    this.isLoading.value = false;
+    this.listProgress.value = [];
+    try {
+      const envelope = asEnvelope(body);
+      if (!envelope) throw new RecordError('the reply is not an object');
+      if (!isSuccess(body)) return;
+      const data = envelope.data;
+      const steps =
+        typeof data === 'object' && data !== null && !Array.isArray(data)
+          ? (data as Record<string, unknown>).progress
+          : undefined;
+      if (!Array.isArray(steps)) throw new RecordError('"progress" is not a list');
+      // one unreadable step drops the whole history: a timeline with gaps would mislead
+      this.listProgress.value = steps.map((step) => ProgressReport.fromJson(step));
+    } catch {
+      this.listProgress.value = [];
+    }
+  }
+
+  showDialogCloseReport(): void {
+    this.reason.value = '';
+    const form: CloseReportForm = {
+      reason: this.reason,
+      submit: () => this.submitCloseReport(),
+      cancel: () => this.dismissCloseDialog(),
+    };
+    // kept raw: the dialog state is reactive and would unwrap the reason's ref
+    this.closeDialog = this.allController.showCustomDialog(CloseReportDialog, { form: markRaw(form) }, false);
+  }
+
+  /** "TUTUP LAPORAN": a blank reason is refused, any other is sent as typed. */
+  submitCloseReport(): void {
+    const text = this.reason.value;
+    if (text.trim().length === 0) {
+      this.allController.showSnackbar(CLOSE_TEXTS.blankReason);
+      return;
+    }
+    this.dismissCloseDialog();
+    const id = this.hazardReport.value.id;
+    if (id !== undefined) void this.closeReport(id, text);
+  }
+
+  private dismissCloseDialog(): void {
+    this.closeDialog?.();
+    this.closeDialog = undefined;
+    this.reason.value = '';
+  }
+
+  async closeReport(id: string, reason: string): Promise<void> {
+    let body: unknown;
+    try {
+      body = await new DetailHazardReportProvider().closeReport(id, reason);
+    } catch {
+      showFailure(this.allController);
+      return;
+    }
+    handleReply(this.allController, body, (data) => {
+      const progress =
+        typeof data === 'object' && data !== null ? (data as Record<string, unknown>).progress : undefined;
+      if (typeof progress !== 'string') throw new RecordError('"progress" is not a text');
+      this.statusText.value = sentenceCase(progress);
+      void this.getListProgressHazard(id);
+      this.allController.showPopUpDialog(
+        'success',
+        CLOSE_TEXTS.successTitle,
+        CLOSE_TEXTS.successMessage,
+        () => {},
+        true,
+      );
+    });
+  }
+
+  leave(): void {
+    void replaceAll('/list-hazard-report');
+  }
+}

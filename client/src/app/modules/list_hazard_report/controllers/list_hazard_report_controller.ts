@@ -1,3 +1,88 @@
+import { shallowRef } from 'vue';
+import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
+import { replaceAll, replaceCurrent } from '../../../core/navigation';
+import { RecordError } from '../../../core/record';
+import { asEnvelope } from '../../../services/response_envelope';
+import { RefreshListState } from '../../../widgets/refresh_list_state';
+import { HazardReport } from '../models/hazard_report_model';
+import { ListHazardReportProvider } from '../providers/list_hazard_report_provider';
 
-export class ListHazardReportController extends Controller {}
+export type ListStatus = 'loading' | 'success' | 'empty' | 'error';
+
+/** The "data"."hazard-report" list of a successful reply; throws for any other shape. */
+function reportsOf(data: unknown): readonly unknown[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new RecordError('"data" is not an object');
+  }
+  const list = (data as Record<string, unknown>)['hazard-report'];
+  if (!Array.isArray(list)) throw new RecordError('"hazard-report" is not a list');
+  return list;
+}
+
+export class ListHazardReportController extends Controller {
+  readonly allController = AllController.find();
+  readonly status = shallowRef<ListStatus>('loading');
+  readonly errorText = shallowRef('');
+  /** The reply's objects as they came: a card reads its own when it is drawn. */
+  readonly entries = shallowRef<readonly unknown[]>([]);
+  private refreshState: RefreshListState | undefined;
+
+  get refreshController(): RefreshListState {
+    this.refreshState ??= new RefreshListState();
+    return this.refreshState;
+  }
+
+  override async onInit(): Promise<void> {
+    await this.getListHazardReport();
+  }
+
+  override onClose(): void {
+    this.refreshState?.dispose();
+  }
+
+  async getListHazardReport(): Promise<void> {
+    try {
+      const body = await new ListHazardReportProvider().getHazardReport();
+      const envelope = asEnvelope(body);
+      if (!envelope) throw new RecordError('the reply is not an object');
+      if (envelope.success === true) {
+        this.entries.value = reportsOf(envelope.data);
+        this.status.value = 'success';
+      } else {
+        this.entries.value = [];
+        this.status.value = 'empty';
+      }
+    } catch (error) {
+      this.entries.value = [];
+      this.errorText.value = error instanceof Error ? error.message : String(error);
+      this.status.value = 'error';
+    }
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.getListHazardReport();
+    this.refreshController.refreshCompleted();
+  }
+
+  async onLoading(): Promise<void> {
+    await this.getListHazardReport();
+    this.refreshController.loadComplete();
+  }
+
+  openDetail(report: HazardReport): void {
+    void replaceAll('/detail-hazard-report', HazardReport.toJson(report));
+  }
+
+  openLeaderboard(): void {
+    void replaceAll('/leaderboard-hazard-report');
+  }
+
+  openAddReport(): void {
+    void replaceCurrent('/add-hazard-report');
+  }
+
+  goHome(): void {
+    void replaceAll('/home');
+  }
+}

@@ -1,0 +1,22 @@
+/** One step of a hazard report's handling history. */
+import { anyValue, dateTime, defineRecord, integer, text, type RecordOf } from '../../../core/record';
+
+const statusFields = { code: integer, text: text };
+export type Status = RecordOf<typeof statusFields>;
+export const Status = defineRecord('Status', statusFields);
+
+const userFields = { identity: text, name: text, admin: integer, company: anyValue, departmen: anyValue };
+export type User = RecordOf<typeof userFields>;
+export const User = defineRecord('User', userFields);
+
+const progressReportFields = {
+  id: integer,
+  dailyreport: text,
+  datecreate: dateTime,
+  dateupdate: dateTime,
+  status: Status,
+  reason: anyValue,
+  user: User,
+};
+export type ProgressReport = RecordOf<typeof progressReportFields>;
+export const ProgressReport = defineRecord('ProgressReport', progressReportFields);
