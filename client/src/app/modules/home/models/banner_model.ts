@@ -1,0 +1,7 @@
+import { dateTime, defineRecord, integer, text, type RecordOf } from '../../../core/record';
+
+const fields = { id: integer, datecreate: dateTime, title: text, info: text, url: text };
+
+/** One home banner; "url" is the picture's complete address. */
+export type BannerImage = RecordOf<typeof fields>;
+export const BannerImage = defineRecord('BannerImage', fields);

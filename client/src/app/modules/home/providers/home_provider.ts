@@ -1,0 +1,20 @@
+import { endpoints } from '../../../services/endpoints';
+import { Provider } from '../../../services/provider';
+
+export class HomeProvider extends Provider {
+  getStatisticHazard(): Promise<unknown> {
+    return this.call(endpoints.getStatisticHazard);
+  }
+
+  getBanners(): Promise<unknown> {
+    return this.call(endpoints.getBanners);
+  }
+
+  logoutUser(): Promise<unknown> {
+    return this.call(endpoints.logoutUser, { empty: true });
+  }
+
+  deleteUser(password: string): Promise<unknown> {
+    return this.call(endpoints.deleteUser, { query: { password } });
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * The device's picture cache: a picture fetched once is kept in the Cache
+ * Storage and served from there afterwards, also without network. Where the
+ * cache or the fetch is not available (no secure context, a server without
+ * CORS), the address itself is handed to the picture element, which then
+ * uses the ordinary HTTP cache.
+ */
+const CACHE_NAME = 'tolva-pictures';
+const loaded = new Map<string, Promise<string>>();
+
+async function fromCache(url: string): Promise<string> {
+  if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') return url;
+  try {
+    const cache = await caches.open(CACHE_NAME);
+    let response = await cache.match(url);
+    if (!response) {
+      const fresh = await fetch(url);
+      const type = fresh.headers.get('Content-Type') ?? '';
+      // an error page must not be kept in place of the picture
+      if (!fresh.ok || !type.startsWith('image/')) return url;
+      await cache.put(url, fresh.clone());
+      response = fresh;
+    }
+    return URL.createObjectURL(await response.blob());
+  } catch {
+    return url;
+  }
+}
+
+/** A picture address together with its cached source. */
+export class CachedPicture {
+  constructor(readonly url: string) {}
+
+  /** An address the picture element can show (a local one once cached). */
+  source(): Promise<string> {
+    let source = loaded.get(this.url);
+    if (!source) {
+      source = fromCache(this.url);
+      loaded.set(this.url, source);
+    }
+    return source;
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * The full-screen picture viewer. PhotoSwipe is loaded only when a picture is
+ * opened; while the viewer is open the system back action closes it.
+ */
+import { addBackInterceptor } from '../../../core/back_action';
+
+function naturalSize(src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.onload = () => resolve({ width: image.naturalWidth || 800, height: image.naturalHeight || 600 });
+    image.onerror = () => resolve({ width: 800, height: 600 });
+    image.src = src;
+  });
+}
+
+/** Opens the viewer on one picture; resolves once it is open. */
+export async function openPictureViewer(src: string, alt = ''): Promise<void> {
+  const [{ default: PhotoSwipe }, size] = await Promise.all([
+    import('photoswipe'),
+    naturalSize(src),
+    import('photoswipe/style.css'),
+  ]);
+  const viewer = new PhotoSwipe({
+    dataSource: [{ src, alt, ...size }],
+    index: 0,
+    bgOpacity: 1,
+    showHideAnimationType: 'fade',
+    closeTitle: 'Tutup',
+    zoomTitle: 'Perbesar',
+    errorMsg: 'Gambar tidak dapat dimuat',
+  });
+  const removeInterceptor = addBackInterceptor(() => {
+    viewer.close();
+    return true;
+  });
+  viewer.on('destroy', removeInterceptor);
+  viewer.init();
+}
