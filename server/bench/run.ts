@@ -45,8 +45,12 @@ async function multipartBody(fields: Record<string, string>) {
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-bench-'));
+  // Never the configured DATABASE_URL: the benchmark writes 10,000 reports. BENCH_DATABASE_URL
+  // points it at an empty PostgreSQL database instead of a throw-away SQLite file.
+  const { DATABASE_URL: _ignored, ...env } = process.env;
   const config = loadConfig({
-    ...process.env,
+    ...env,
+    ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
     TOLVA_VAR_DIR: dir,
     SEED_DOCUMENTS: 'false',
     LOG_LEVEL: 'warn',
