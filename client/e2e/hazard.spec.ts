@@ -1,0 +1,202 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { statusColors } from '../src/app/styles/custom_colors';
+import { apiGet, apiLogin, demo, enterLoggedIn } from './fixtures';
+
+interface ReportJson {
+  id: string;
+  title: string;
+  progress: { text: string };
+  riskvalue: { text: string };
+  company: { name: string };
+  location: { zone: string; name: string };
+  source: { name: string };
+  category: { name: string; init: string };
+  corrective: { action: string | null; dateplan: string | null };
+}
+interface StepJson {
+  reason: string | null;
+  status: { text: string };
+}
+
+/** The seeded statuses and the label colour each must get. */
+const statusColour: Record<string, string> = {
+  Submited: statusColors.blue,
+  Open: statusColors.yellow,
+  'On Progress': statusColors.blue,
+  'Follow Up': statusColors.yellow,
+  Closed: statusColors.green,
+  Rejected: statusColors.red,
+};
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** Scrolls the virtual list until `target` is drawn and visible. */
+async function scrollToCard(page: Page, target: Locator): Promise<Locator> {
+  const scroller = page.locator('.refresh-list-scroller');
+  await expect(async () => {
+    if (!(await target.first().isVisible())) {
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+      await expect(target.first()).toBeVisible({ timeout: 500 });
+    }
+  }).toPass({ timeout: 20_000 });
+  return target.first();
+}
+
+function row(page: Page, caption: string): Locator {
+  return page.locator('.detail-row', { has: page.getByText(caption, { exact: true }) }).locator('.value');
+}
+
+async function reporterReports(page: Page): Promise<ReportJson[]> {
+  const login = await apiLogin(page.request, demo.reporter);
+  const reply = await apiGet(page.request, login.token, 'api/hazard-report');
+  return (reply.data as { 'hazard-report': ReportJson[] })['hazard-report'];
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('the reporter\'s reports are listed, each status in its colour', async ({ page }) => {
+  const reports = await reporterReports(page);
+  await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+  await expect(page.getByText('Daftar Hazard Report', { exact: true })).toBeVisible();
+  const cards = page.locator('.hazard-card');
+  await expect(cards.first()).toBeVisible();
+
+  // the first card is the first report of the reply, with its labels and texts
+  const first = reports[0] as ReportJson;
+  const card = page.locator(`.hazard-card[data-report-id="${first.id}"]`);
+  await expect(card.getByRole('heading')).toHaveText(first.title);
+  await expect(card.getByText(first.category.init, { exact: true })).toBeVisible();
+  await expect(card.getByText(first.riskvalue.text, { exact: true })).toBeVisible();
+
+  // every status the seed gives: found somewhere in the list, in its colour
+  for (const [status, colour] of Object.entries(statusColour)) {
+    const label = page.locator('.hazard-card .status', { hasText: status }).filter({
+      has: page.locator(`xpath=self::*[normalize-space(.)="${status}"]`),
+    });
+    const shown = await scrollToCard(page, label);
+    await expect(shown).toHaveCSS('background-color', rgb(colour));
+  }
+  // the list is virtual: far fewer cards are drawn than the reply holds
+  expect(await cards.count()).toBeLessThan(reports.length);
+});
+
+test('an open report shows its data, handling and timeline, and closes with a reason', async ({ page }) => {
+  const reports = await reporterReports(page);
+  const open = reports.find((r) => r.progress.text === 'Open') as ReportJson;
+  const login = await apiLogin(page.request, demo.reporter);
+  const detail = await apiGet(page.request, login.token, `api/hazard-report/${open.id}`);
+  const steps = (detail.data as { progress: StepJson[] }).progress;
+
+  await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+  await (await scrollToCard(page, page.locator(`.hazard-card[data-report-id="${open.id}"]`))).click();
+
+  // Detail
+  await expect(page.locator('ion-title')).toHaveText(open.title);
+  await expect(row(page, 'Status Laporan')).toHaveText('Open');
+  await expect(row(page, 'Nilai Resiko')).toHaveText(open.riskvalue.text);
+  await expect(row(page, 'Perusahaan Terlapor')).toHaveText(open.company.name);
+  await expect(row(page, 'Lokasi (Area)')).toHaveText(open.location.zone);
+  await expect(row(page, 'Sub Lokasi (Section)')).toHaveText(open.location.name);
+  await expect(row(page, 'Sumber Hazard')).toHaveText(open.source.name);
+  await expect(row(page, 'Kategori')).toHaveText(open.category.name);
+  await expect(row(page, 'Judul Laporan')).toHaveText(open.title);
+  await expect(row(page, 'Waktu Kejadian')).toContainText(' - Pukul ');
+
+  // a reload keeps the report handed over
+  await page.reload();
+  await expect(row(page, 'Perusahaan Terlapor')).toHaveText(open.company.name);
+
+  // Penanganan
+  await page.getByRole('tab', { name: 'Penanganan' }).click();
+  await expect(page.getByRole('tab', { name: 'Penanganan' })).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, 'Rencana Penanganan')).toHaveText(open.corrective.dateplan ?? '-');
+  await expect(row(page, 'TIndakan Penanganan')).toHaveText(open.corrective.action ?? '-');
+  await expect(row(page, 'Aktual Penanganan')).toHaveText('-');
+
+  // Timeline
+  await page.getByRole('tab', { name: 'Timeline' }).click();
+  const timeline = page.getByRole('list', { name: 'Timeline' }).getByRole('listitem');
+  await expect(timeline).toHaveCount(steps.length);
+  for (const [i, step] of steps.entries()) {
+    await expect(timeline.nth(i)).toContainText(step.status.text);
+    await expect(timeline.nth(i)).toContainText(step.reason ?? '-');
+  }
+
+  // a blank reason is refused and the dialog stays
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Masukan alasan untuk menutup laporan')).toBeVisible();
+  await dialog.getByPlaceholder('Masukan Alasan').fill('   ');
+  await dialog.getByRole('button', { name: 'TUTUP LAPORAN' }).click();
+  await expect(page.getByText('Silahkan masukan alasan terlebih dahulu')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'TUTUP LAPORAN' })).toBeVisible();
+
+  // closing with a reason
+  await dialog.getByPlaceholder('Masukan Alasan').fill('Perbaikan pagar pengaman selesai');
+  await dialog.getByRole('button', { name: 'TUTUP LAPORAN' }).click();
+  await expect(page.getByText('Berhasil menutup laporan')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(timeline).toHaveCount(steps.length + 1);
+  await expect(timeline.last()).toContainText('Closed');
+  await expect(timeline.last()).toContainText('Perbaikan pagar pengaman selesai');
+  await page.getByRole('tab', { name: 'Detail' }).click();
+  await expect(row(page, 'Status Laporan')).toHaveText('Closed');
+  await expect(row(page, 'Status Laporan').locator('.status-label')).toHaveCSS(
+    'background-color',
+    rgb(statusColors.green),
+  );
+  // the button is decided from the report handed over: it stays until the screen is left
+  await expect(page.getByRole('button', { name: 'Tutup', exact: true })).toBeVisible();
+
+  // back in the list, the report is closed
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  const card = await scrollToCard(page, page.locator(`.hazard-card[data-report-id="${open.id}"]`));
+  await expect(card.locator('.status')).toHaveText('Closed');
+});
+
+test('the leaderboard ranks the seeded reporters with medals for the first three', async ({ page }) => {
+  const login = await apiLogin(page.request, demo.reporter);
+  const ranking = (await apiGet(page.request, login.token, 'api/hazard-report/leaderboard')).data as {
+    name: string;
+    total: number;
+    company: string;
+  }[];
+  await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+  await page.getByRole('button', { name: 'Leaderboard' }).click();
+  await expect(page.getByText('Daftar Leaderboard Hazard Report', { exact: true })).toBeVisible();
+
+  const rows = page.locator('.leader-row');
+  await expect(rows.first()).toContainText('Andi Pratama');
+  for (const [i, expected] of ranking.slice(0, 5).entries()) {
+    const shown = rows.nth(i);
+    await expect(shown).toContainText(expected.name);
+    await expect(shown.locator('.count')).toHaveText(String(expected.total));
+    await expect(shown.locator('.company-name')).toHaveText(expected.company);
+    if (i < 3) {
+      await expect(shown.getByRole('img', { name: `Peringkat ${i + 1}` })).toHaveAttribute(
+        'src',
+        `/assets/images/${['one', 'two', 'three'][i]}.png`,
+      );
+    } else {
+      await expect(shown.locator('.rank')).toHaveText(String(i + 1));
+    }
+  }
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('Daftar Hazard Report', { exact: true })).toBeVisible();
+});
+
+test('an unreachable server gives the empty view, and "Ulangi" recovers once it is back', async ({ page }) => {
+  // the list request fails at the network level, as with the server stopped
+  await page.route('**/hse/app-tolva/public/api/hazard-report', (route) => route.abort());
+  await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+  await expect(page.getByText('Daftar Hazard Report Kosong!')).toBeVisible();
+  await expect(page.locator('.hazard-card')).toHaveCount(0);
+
+  await page.unroute('**/hse/app-tolva/public/api/hazard-report');
+  await page.getByRole('button', { name: 'Ulangi' }).click();
+  await expect(page.locator('.hazard-card').first()).toBeVisible();
+  await expect(page.getByText('Daftar Hazard Report Kosong!')).toHaveCount(0);
+});
