@@ -1,3 +1,44 @@
-import { Controller } from '../../../core/controller';
+import { shallowRef } from 'vue';
+import { argument } from '../../../core/navigation';
+import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { SafetyTalk } from '../../list_safety_talk/models/safety_talk_model';
 
-export class DetailSafetyTalkController extends Controller {}
+/** One safety talk, handed over by the list; it asks the server for nothing. */
+export class DetailSafetyTalkController extends DocumentViewerController {
+  readonly safetyTalk = shallowRef<SafetyTalk>({});
+
+  constructor() {
+    super({
+      fallbackUrl: '',
+      documentUrl: '',
+      contentsPage: 1,
+      lastContentsPage: 3,
+      downloadQuestion: 'Apakah anda yakin ingin mengunduh Safety Talk HSE PT. Orbenta',
+    });
+  }
+
+  override onInit(): void {
+    this.prepareViewer();
+    const given = argument();
+    if (given === undefined || given === null) {
+      // nothing to show: the viewer reports the empty address as a failed document
+      this.isLoadingInfo.value = false;
+      return;
+    }
+    try {
+      this.safetyTalk.value = SafetyTalk.fromJson(given);
+    } catch {
+      this.isLoadingInfo.value = false;
+      return;
+    }
+    const file = this.safetyTalk.value.file;
+    this.documentUrl.value = file === undefined ? '' : `${this.allController.assetBaseUrl}docs/${file}`;
+    this.isLoadingInfo.value = false;
+  }
+
+  /** The title bar's text. */
+  get title(): string {
+    const title = this.safetyTalk.value.title;
+    return typeof title === 'string' ? title : '';
+  }
+}
