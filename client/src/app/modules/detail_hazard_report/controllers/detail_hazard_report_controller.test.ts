@@ -51,7 +51,7 @@ function enterDetail(argument: unknown = report): DetailHazardReportController {
 
 const topDialog = () => dialogState.dialogs[dialogState.dialogs.length - 1];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 beforeEach(() => {
   progressRequests = 0;
   closes.length = 0;

@@ -24,7 +24,7 @@ const server = setupServer(
   }),
 );
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 beforeEach(() => {
   requests = 0;
   void AllController.find().storage.write('dataUserLogin', { token: 'tok', name: 'N', identity: '1' });
