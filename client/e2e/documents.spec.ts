@@ -1,0 +1,170 @@
+/**
+ * The document screens against the real server and its demo documents: the
+ * 155-page handbook with its linked table of contents, search and download,
+ * and the safety talks of the last year.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiGet, demo, enterLoggedIn } from './fixtures';
+
+const HANDBOOK = { tocFirstPage: 2, tocLastPage: 5, firstChapterPage: 6, chapterPages: 5 } as const;
+const chapterPage = (index: number): number => HANDBOOK.firstChapterPage + index * HANDBOOK.chapterPages;
+const CONTENTS_HINT = 'Silahkan "Klik" pada halaman daftar isi untuk pindah ke halaman yang di inginkan';
+
+const pdfPage = (page: Page, number: number): Locator => page.locator(`.page[data-page-number="${number}"]`);
+const contentsButton = (page: Page): Locator => page.getByRole('button', { name: 'Daftar Isi' });
+const searchField = (page: Page): Locator => page.getByRole('searchbox', { name: 'Cari Kata' });
+
+/** Where the marked current occurrence stands: its page and its place on the page. */
+async function selectedMatch(page: Page): Promise<string> {
+  const selected = page.locator('.textLayer .highlight.selected');
+  await expect(selected).toHaveCount(1);
+  return selected.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const pageBox = el.closest('.page')?.getBoundingClientRect();
+    const number = (el.closest('.page') as HTMLElement | null)?.dataset.pageNumber ?? '?';
+    return `${number}:${Math.round(box.top - (pageBox?.top ?? 0))}:${Math.round(box.left - (pageBox?.left ?? 0))}`;
+  });
+}
+
+async function searchFor(page: Page, word: string): Promise<void> {
+  await searchField(page).fill(word);
+  await searchField(page).press('Enter');
+  await expect(page.locator(`[data-search-query="${word}"][data-search-complete="true"]`)).toHaveCount(1, {
+    timeout: 30_000,
+  });
+}
+
+test.describe('pocket handbook', () => {
+  test.beforeEach(async ({ page }) => {
+    await enterLoggedIn(page, demo.reporter, '/buku-saku');
+    await expect(page.getByText('Buku Saku', { exact: true })).toBeVisible();
+    await expect(pdfPage(page, 1).locator('canvas')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('the table of contents jumps to a chapter and the contents button jumps back', async ({ page }) => {
+    // page 1: neither the hint nor the button
+    await expect(page.getByText(CONTENTS_HINT)).toBeHidden();
+    await expect(contentsButton(page)).toBeHidden();
+
+    await pdfPage(page, HANDBOOK.tocFirstPage).scrollIntoViewIfNeeded();
+    await expect(page.getByText(CONTENTS_HINT)).toBeVisible();
+    await expect(contentsButton(page)).toBeHidden();
+
+    // the third entry of the contents is a link to chapter 3
+    const links = pdfPage(page, HANDBOOK.tocFirstPage).locator('.annotationLayer .linkAnnotation > a');
+    await expect(links.nth(2)).toBeAttached();
+    await links.nth(2).click();
+    await expect(pdfPage(page, chapterPage(2)).getByText('BAB 3', { exact: true })).toBeInViewport();
+    await expect(
+      pdfPage(page, chapterPage(2)).getByText('Hak dan Kewajiban Karyawan', { exact: true }),
+    ).toBeInViewport();
+    await expect(page.getByText(CONTENTS_HINT)).toBeHidden();
+
+    await contentsButton(page).click();
+    await expect(
+      pdfPage(page, HANDBOOK.tocFirstPage).getByText('DAFTAR ISI', { exact: true }),
+    ).toBeInViewport();
+    await expect(contentsButton(page)).toBeHidden();
+    await expect(page.getByText(CONTENTS_HINT)).toBeVisible();
+  });
+
+  test('a search marks a word and steps through its occurrences', async ({ page }) => {
+    await page.getByRole('button', { name: 'Cari' }).click();
+    await expect(searchField(page)).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Unduh' })).toBeHidden();
+
+    await searchFor(page, 'APD');
+    const total = Number(await page.locator('[data-search-total]').getAttribute('data-search-total'));
+    expect(total).toBeGreaterThan(10);
+    await expect(page.getByRole('button', { name: 'Berikutnya' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sebelumnya' })).toBeVisible();
+
+    const first = await selectedMatch(page);
+    await page.getByRole('button', { name: 'Berikutnya' }).click();
+    await expect.poll(() => selectedMatch(page)).not.toBe(first);
+    const second = await selectedMatch(page);
+    await expect(page.locator('.textLayer .highlight.selected')).toBeInViewport();
+    await page.getByRole('button', { name: 'Sebelumnya' }).click();
+    await expect.poll(() => selectedMatch(page)).toBe(first);
+    expect(second).not.toBe(first);
+
+    // a word that does not occur: no arrows; close empties the field, then leaves search
+    await searchFor(page, 'kriptonit');
+    await expect(page.locator('[data-search-total="0"]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Berikutnya' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Sebelumnya' })).toBeHidden();
+    await expect(page.locator('.textLayer .highlight')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(searchField(page)).toBeHidden();
+    await expect(page.getByText('Buku Saku', { exact: true })).toBeVisible();
+  });
+
+  test('download asks first and saves the file', async ({ page }) => {
+    await page.getByRole('button', { name: 'Unduh' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Konfirmasi' });
+    await expect(
+      dialog.getByText('Apakah anda yakin ingin mengunduh Buku Saku HSE PT. Orbenta'),
+    ).toBeVisible();
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Unduh' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('HSE_Handbook_PT_ORB_2024.pdf');
+    const path = await file.path();
+    expect(path).toBeTruthy();
+    await expect(
+      page.getByRole('dialog', { name: 'Berhasil' }).getByText('Berhasil mengunduh berkas'),
+    ).toBeVisible();
+  });
+
+  test('back returns to the home screen', async ({ page }) => {
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('safety talks', () => {
+  test('the talks of the last year are listed and one opens in the viewer', async ({ page }) => {
+    const login = await enterLoggedIn(page, demo.reporter, '/list-safety-talk');
+    const years = (await apiGet(page.request, login.token, 'api/document/safetytalk/year')).data as {
+      year: (number | string)[];
+    };
+    const lastYear = String(years.year[years.year.length - 1]);
+    const talks = (await apiGet(page.request, login.token, `api/document/safetytalk/${lastYear}`)).data as {
+      title: string;
+      participants: number;
+    }[];
+    expect(talks.length).toBeGreaterThan(0);
+
+    await expect(page.getByText('Daftar Safety Talk', { exact: true })).toBeVisible();
+    const yearField = page.getByLabel('Tahun Safety Talk');
+    await expect(yearField).toHaveValue(lastYear);
+    const first = talks[0];
+    if (!first) throw new Error('no talk');
+    const card = page.getByRole('button', { name: first.title, exact: true });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText(`${first.participants} Orang`);
+
+    // the placeholder is no year: the server refuses it and the list is empty
+    await yearField.selectOption('Silahkan Pilih Tahun');
+    await expect(page.getByText('Daftar Safety Talk Kosong!')).toBeVisible();
+    await yearField.selectOption(lastYear);
+    await expect(card).toBeVisible();
+
+    await card.click();
+    await expect(page).toHaveURL(/\/detail-safety-talk$/);
+    await expect(page.getByText(first.title, { exact: true }).first()).toBeVisible();
+    await expect(pdfPage(page, 1).locator('canvas')).toBeVisible({ timeout: 20_000 });
+    await expect(contentsButton(page)).toBeHidden();
+    await pdfPage(page, 4).scrollIntoViewIfNeeded();
+    await expect(contentsButton(page)).toBeVisible();
+    await contentsButton(page).click();
+    await expect(pdfPage(page, 1)).toBeInViewport();
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/list-safety-talk$/);
+    await expect(page.getByLabel('Tahun Safety Talk')).toHaveValue(lastYear);
+  });
+});
