@@ -28,7 +28,7 @@ const loginData = { token: 'tok-new', name: 'Andi Pratama', identity: '6471', em
 const permitData = { employee: { name: 'Andi' }, mine_permit: [{ zone: 'A' }] };
 const profileData = { personal_data: { name: 'Andi' } };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
   server.resetHandlers();
   seen.length = 0;
