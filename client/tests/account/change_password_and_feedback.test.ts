@@ -37,7 +37,7 @@ vi.mock('../../src/app/core/navigation', () => ({
 
 const login = { token: 'tok-stored', name: 'Budi Santoso', identity: '6471010101900003' };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
   server.resetHandlers();
   seen.length = 0;
