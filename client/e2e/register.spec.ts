@@ -1,0 +1,110 @@
+/**
+ * Registration against the real server: the form's checks, the tick that
+ * sends the user through the tutorial and back with the form kept, and the
+ * new account logging in. The demo data holds one employee without an account.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { apiLogin, demo, enterLoggedIn } from './fixtures';
+
+const IDENTITY = '6471010101900099';
+const PASSWORD = 'Lestari-2024!';
+const TICK_TEXT = 'Saya sudah memahami cara penggunaan aplikasi TOLVA PT. Orbenta';
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const tick = (page: Page) => page.getByRole('checkbox', { name: TICK_TEXT });
+const notice = (page: Page, message: string) => page.getByRole('alert').filter({ hasText: message });
+
+test('register through the tutorial round trip, then log in with the new account', async ({ page }) => {
+  const email = `dewi.lestari.${Date.now()}@kpn.co.id`;
+  await page.goto('/register');
+  await expect(page.getByText('Daftar Akun', { exact: true })).toBeVisible();
+  await expect(tick(page)).toHaveAttribute('aria-checked', 'false');
+
+  // the identity field takes at most 16 characters
+  await field(page, 'KTP / Passport / ID Mine Permit').pressSequentially(`${IDENTITY}1234`);
+  await expect(field(page, 'KTP / Passport / ID Mine Permit')).toHaveValue(IDENTITY);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Kata Sandi').fill(PASSWORD);
+  await field(page, 'Konfirmasi Kata Sandi').fill(PASSWORD);
+
+  // all fields valid but no tick: the notice, and nothing is sent
+  await page.getByRole('button', { name: 'DAFTAR' }).click();
+  await expect(
+    notice(page, 'Silahkan contreng pernyataan sudah memahami cara penggunaan aplikasi TOLVA'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+
+  // the tick opens the tutorial; its bar shows on the last page only
+  await tick(page).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await expect(page.getByText('Panduan Aplikasi', { exact: true })).toBeVisible();
+  await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+  await expect(tick(page)).toBeHidden();
+  await page.locator('.page[data-page-number="6"]').scrollIntoViewIfNeeded();
+  await page.locator('.pdf-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(tick(page)).toBeVisible();
+  await expect(tick(page)).toHaveAttribute('aria-checked', 'false');
+  await tick(page).click();
+
+  // back on the form with everything as it was typed, and the tick set
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(field(page, 'KTP / Passport / ID Mine Permit')).toHaveValue(IDENTITY);
+  await expect(field(page, 'Email')).toHaveValue(email);
+  await expect(field(page, 'Kata Sandi')).toHaveValue(PASSWORD);
+  await expect(field(page, 'Konfirmasi Kata Sandi')).toHaveValue(PASSWORD);
+  await expect(tick(page)).toHaveAttribute('aria-checked', 'true');
+
+  await page.getByRole('button', { name: 'DAFTAR' }).click();
+  const success = page.getByRole('dialog', { name: 'Berhasil' });
+  await expect(success.getByText('Berhasil mendaftarkan akun TOLVA')).toBeVisible();
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // the new account logs in through the login screen
+  await field(page, 'Email').fill(email);
+  await field(page, 'Kata Sandi').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  const login = await apiLogin(page.request, email, PASSWORD);
+  expect(login.identity).toBe(IDENTITY);
+
+  // the identity has its account now: a second registration shows the server's refusal
+  await page.goto('/register');
+  await field(page, 'KTP / Passport / ID Mine Permit').fill(IDENTITY);
+  await field(page, 'Email').fill(`other.${email}`);
+  await field(page, 'Kata Sandi').fill(PASSWORD);
+  await field(page, 'Konfirmasi Kata Sandi').fill(PASSWORD);
+  await tick(page).click();
+  await page.locator('.page[data-page-number="1"] canvas').waitFor({ timeout: 20_000 });
+  await page.locator('.pdf-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await tick(page).click();
+  await page.getByRole('button', { name: 'DAFTAR' }).click();
+  await expect(page.getByRole('dialog', { name: 'Gagal' })).toBeVisible();
+  await expect(field(page, 'Email')).toHaveValue(`other.${email}`);
+});
+
+test('leaving the tutorial by its arrow returns to the form as it was', async ({ page }) => {
+  await page.goto('/register');
+  await field(page, 'Email').fill('a@b.c');
+  await tick(page).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  // leaving the tutorial by its arrow keeps the form and the tick as they were
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(field(page, 'Email')).toHaveValue('a@b.c');
+  await expect(tick(page)).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the tutorial opened from the account tab shows no bar and goes back to the home screen', async ({
+  page,
+}) => {
+  await enterLoggedIn(page, demo.reporter, '/tutorial');
+  await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.page[data-page-number="6"]').scrollIntoViewIfNeeded();
+  await page.locator('.pdf-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // the arrow back to the contents shows past page 1; the confirmation bar never does
+  await expect(page.getByRole('button', { name: 'Daftar Isi' })).toBeVisible();
+  await expect(tick(page)).toBeHidden();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
