@@ -3,7 +3,6 @@
  * platform services in one guarded block, then the application on the splash
  * screen (or, after a reload in a browser, on the screen it showed).
  */
-import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
@@ -15,6 +14,7 @@ import { exitApp, listenToBackButton } from './app/platform/back_button';
 import { defaultStoreBackend } from './app/platform/store_backend';
 import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
 import { analyticsEnabled } from './app/core/config';
+import { loadIonic, whenIonicReady } from './app/core/ionic_loader';
 import { applyTheme } from './app/styles/theme';
 
 import '@ionic/vue/css/core.css';
@@ -59,17 +59,20 @@ async function main(): Promise<void> {
       { path: '/:unknown(.*)*', redirect: INITIAL_ROUTE },
     ],
   });
-  const bindings = new Map(AppPages.routes.map((route) => [route.name, () => route.binding.dependencies()]));
+  const bindings = new Map(AppPages.routes.map((route) => [route.name, route.binding]));
 
   const app = createApp(App);
   app.config.errorHandler = (error) => reportUnexpected(error);
-  app.use(IonicVue, { mode: 'md' });
+  // only the splash may show before Ionic is there
+  router.beforeResolve((to) => (to.path === INITIAL_ROUTE ? true : whenIonicReady().then(() => true)));
+  const ionic = loadIonic(app);
   app.use(router);
   await router.isReady();
   await installNavigation(router, bindings, exitApp);
   listenToBackButton(handleBackAction);
   document.documentElement.lang = 'id';
   app.mount('#app');
+  await ionic;
 }
 
 void main();

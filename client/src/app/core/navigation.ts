@@ -13,6 +13,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { interceptBack } from './back_action';
+import type { Binding } from './binding';
 import { collectRegistrations, remove, type Type } from './registry';
 
 export interface StackEntry {
@@ -28,7 +29,7 @@ interface HistoryArgument {
 }
 
 let router: Router | undefined;
-let bindings = new Map<string, () => void>();
+let bindings = new Map<string, () => Promise<Binding>>();
 let nextId = 1;
 let stack: StackEntry[] = [];
 let exitApp: () => void = () => {};
@@ -39,10 +40,18 @@ let backPhase: BackPhase = 'idle';
 /** The entry on screen. */
 export const currentEntry: ShallowRef<StackEntry | undefined> = shallowRef();
 
-function makeEntry(path: string, argument: unknown): StackEntry {
-  const binding = bindings.get(path);
-  const types = binding ? collectRegistrations(binding) : [];
-  return { id: nextId++, path, argument, types };
+/**
+ * Loads the route's binding; the returned function makes the entry, running
+ * the binding and recording what it registers. Loading comes first so the
+ * old entries can be disposed before the new binding registers anything.
+ */
+async function prepareEntry(path: string, argument: unknown): Promise<() => StackEntry> {
+  const load = bindings.get(path);
+  const binding = load ? await load() : undefined;
+  return () => {
+    const types = binding ? collectRegistrations(() => binding.dependencies()) : [];
+    return { id: nextId++, path, argument, types };
+  };
 }
 
 function dispose(entries: StackEntry[]): void {
@@ -64,24 +73,26 @@ async function show(entry: StackEntry): Promise<void> {
 
 /** Removes every route and shows `path` with a fresh controller. */
 export async function replaceAll(path: string, argument?: unknown): Promise<void> {
+  const make = await prepareEntry(path, argument);
   dispose(stack.splice(0));
-  const entry = makeEntry(path, argument);
+  const entry = make();
   stack = [entry];
   await show(entry);
 }
 
 /** Removes the current route and shows `path`. */
 export async function replaceCurrent(path: string, argument?: unknown): Promise<void> {
+  const make = await prepareEntry(path, argument);
   const top = stack.pop();
   if (top) dispose([top]);
-  const entry = makeEntry(path, argument);
+  const entry = make();
   stack.push(entry);
   await show(entry);
 }
 
 /** Shows `path` above the current route, which stays on the stack. */
 export async function open(path: string, argument?: unknown): Promise<void> {
-  const entry = makeEntry(path, argument);
+  const entry = (await prepareEntry(path, argument))();
   stack.push(entry);
   await show(entry);
 }
@@ -141,7 +152,7 @@ export function watchHistoryPops(): void {
  */
 export async function installNavigation(
   appRouter: Router,
-  routeBindings: Map<string, () => void>,
+  routeBindings: Map<string, () => Promise<Binding>>,
   onExit: () => void,
 ): Promise<void> {
   router = appRouter;
@@ -168,7 +179,7 @@ export async function installNavigation(
 
   const route = appRouter.currentRoute.value;
   const state = (window.history.state ?? {}) as HistoryArgument & { back?: unknown };
-  const entry = makeEntry(route.path, state.tolvaArgument ?? undefined);
+  const entry = (await prepareEntry(route.path, state.tolvaArgument ?? undefined))();
   stack = [entry];
   currentEntry.value = entry;
   if (state.back == null) {

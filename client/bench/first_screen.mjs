@@ -1,0 +1,57 @@
+// The first screen: gzip size of the JavaScript loaded until the splash logo
+// is painted, and the time from navigation to that paint at 4x CPU throttling.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { baseUrl, launch, median, throttledPage } from './lib/browser.mjs';
+
+const dist = process.env.BENCH_DIST;
+const runs = 5;
+const browser = await launch();
+const paints = [];
+let scripts = [];
+for (let run = 0; run < runs; run++) {
+  const { context, page } = await throttledPage(browser);
+  const loaded = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) loaded.push(url.pathname);
+  });
+  await page.addInitScript(() => {
+    // the logo carries elementtiming="splash-logo"
+    window.__logoPaint = new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier === 'splash-logo') resolve(entry.renderTime || entry.loadTime);
+        }
+      }).observe({ type: 'element', buffered: true });
+    });
+  });
+  await page.goto(`${baseUrl}/`);
+  // the splash leaves after 3 s: a paint not seen by then is reported as missing
+  paints.push(
+    await page.evaluate(() =>
+      Promise.race([
+        window.__logoPaint,
+        new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 2500)),
+      ]),
+    ),
+  );
+  if (run === 0) scripts = [...new Set(loaded)];
+  await context.close();
+}
+await browser.close();
+
+let gzip = 0;
+let raw = 0;
+for (const path of scripts) {
+  const bytes = readFileSync(join(dist, path));
+  raw += bytes.length;
+  gzip += gzipSync(bytes, { level: 9 }).length;
+}
+console.log(
+  `first-screen JavaScript: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (budget 150 KB)`,
+);
+console.log(
+  `splash logo painted: median ${median(paints).toFixed(0)} ms after navigation (4x CPU throttling, ${runs} runs: ${paints.map((p) => p.toFixed(0)).join(', ')})`,
+);

@@ -1,0 +1,74 @@
+// Speed figures of the client (npm run bench): builds the app, starts the
+// reference server on a fresh database, and runs every bench/*.mjs against it.
+// Prints figures; never fails the run.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const clientDir = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.BENCH_PORT ?? 2899);
+const baseUrl = `http://127.0.0.1:${port}`;
+const dist = mkdtempSync(join(tmpdir(), 'tolva-bench-dist-'));
+const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-var-'));
+
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+async function waitFor(url, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  return false;
+}
+
+await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: clientDir,
+});
+const server = spawn('npm', ['run', 'start', '-w', 'server'], {
+  cwd: join(clientDir, '..'),
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TOLVA_VAR_DIR: varDir,
+    CLIENT_DIST: dist,
+    LOG_LEVEL: 'warn',
+  },
+  stdio: 'ignore',
+  detached: true,
+});
+try {
+  if (!(await waitFor(`${baseUrl}/hse/app-tolva/public/api/banners`, 120_000))) {
+    console.log('bench: the server did not start');
+  } else {
+    const scripts = readdirSync(join(clientDir, 'bench')).filter(
+      (name) => name.endsWith('.mjs') && name !== 'run.mjs',
+    );
+    for (const script of scripts.sort()) {
+      console.log(`\n== ${script}`);
+      const code = await run('node', [join('bench', script)], {
+        cwd: clientDir,
+        env: { ...process.env, BENCH_BASE_URL: baseUrl, BENCH_DIST: dist, BENCH_VAR_DIR: varDir },
+      });
+      if (code !== 0) console.log(`bench: ${script} ended with code ${code}`);
+    }
+  }
+} finally {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
