@@ -275,9 +275,11 @@ test.describe('change password', () => {
     await expect(page).toHaveURL(/\/home$/);
     expect(await page.evaluate(() => (history.state as { tolvaArgument?: unknown }).tolvaArgument)).toBe(2);
 
-    // logged out (the store cleared), then in again with the new password
-    await page.evaluate(() => localStorage.clear());
-    await page.goto('/login');
+    // the account tab's log-out, then in again with the new password
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await dialog(page, 'Konfirmasi').getByRole('button', { name: 'Ya' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await storedKeys(page)).toEqual([]);
     await loginThroughScreen(page, email, demoPassword);
     await expect(dialog(page, 'Gagal')).toContainText('Email atau kata sandi salah');
     await dialog(page, 'Gagal').getByRole('button', { name: 'OK' }).click();
