@@ -1,0 +1,207 @@
+/**
+ * Benchmark: the hazard report list with 10,000 reports, headless Chromium at
+ * 4x CPU throttling. The list reply is generated and served through
+ * page.route; the built client is served from HAZARD_BENCH_DIST (default
+ * client/dist: build it first with `npx vite build`).
+ *
+ * Prints: time from the reply's arrival to the first cards painted, the
+ * longest main-thread task while flinging through the list, and the most DOM
+ * nodes held at once. Goals: first cards within 300 ms, no task over 100 ms.
+ * It never fails: the figures are for reading.
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const REPORTS = 10_000;
+const THROTTLE = 4;
+const here = fileURLToPath(new URL('.', import.meta.url));
+const dist = resolve(process.env.HAZARD_BENCH_DIST ?? join(here, '..', 'dist'));
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.mjs': 'text/javascript',
+};
+
+function serveDist() {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(dist, path);
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+const statuses = ['Submited', 'Open', 'On Progress', 'Follow Up', 'Closed', 'Rejected'];
+const risks = ['Low', 'Medium', 'High', 'Critical'];
+const companies = ['ORB', 'BMS', 'GTA', 'MRT', 'XYZ'];
+
+function listReply() {
+  const reports = [];
+  for (let i = 0; i < REPORTS; i++) {
+    const day = String((i % 28) + 1).padStart(2, '0');
+    reports.push({
+      id: String(i + 1),
+      datecreate: `2024-08-${day}T01:00:00.000Z`,
+      dateupdate: `2024-08-${day}T01:00:00.000Z`,
+      datetime: `2024-08-${day}T09:${String(i % 60).padStart(2, '0')}:00`,
+      nik: 'ORB-2019-0142',
+      title: `Laporan hazard nomor ${i + 1}: kondisi tidak aman di area kerja yang perlu ditindaklanjuti`,
+      source: { code: 1, name: 'Inspeksi' },
+      description:
+        'Ditemukan kondisi yang berpotensi menimbulkan kecelakaan kerja. Mohon segera ditindaklanjuti oleh pengawas area.',
+      other_info: null,
+      images: i % 4 === 3 ? null : `bench-${i % 50}.png`,
+      category: { code: 1, name: 'Tindakan Tidak Aman', init: i % 2 ? 'TTA' : 'KTA' },
+      riskvalue: { code: 2, text: risks[i % risks.length] },
+      progress: { code: 2, text: statuses[i % statuses.length] },
+      corrective: { action: null, action_pic: null, dateplan: null, actualdate: null, image: null },
+      location: { id: '1', root: '1', zone: 'Pit Utara', name: 'Ramp 3', info: null },
+      nonconformity: { id: '1', root: '1', name: 'APD', sub: 'Helm', other_nonconformity: null },
+      company: { id: '1', name: 'PT ORBENTA', init: companies[i % companies.length] },
+      departmen: null,
+    });
+  }
+  return JSON.stringify({ success: true, data: { 'hazard-report': reports } });
+}
+
+/** Runs in the page before the app: watches long tasks, the first painted card and the DOM size. */
+function probe() {
+  const bench = { longTasks: [], firstCardsAt: undefined, maxNodes: 0 };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (bench.firstCardsAt === undefined && document.querySelector('.hazard-card')) {
+      seen.disconnect();
+      // the frame after the cards are in the DOM is the one that paints them
+      requestAnimationFrame(() => setTimeout(() => (bench.firstCardsAt = performance.now()), 0));
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    seen.observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+async function main() {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log(
+      `hazard_list: no client build in ${dist} (run \`npx vite build\` in client/, or set HAZARD_BENCH_DIST)`,
+    );
+    return;
+  }
+  const body = listReply();
+  const server = await serveDist();
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'tolva.dataUserLogin',
+        JSON.stringify({ token: 'bench', name: 'Bench', identity: '1' }),
+      );
+    });
+    await page.addInitScript(probe);
+    let replyAt;
+    await page.route('**/hse/app-tolva/public/api/hazard-report', async (route) => {
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+      replyAt = await page.evaluate(() => performance.now()).catch(() => undefined);
+    });
+    await page.route('**/tolva/assets/images/hazard-report/**', (route) => route.abort());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    await page.goto(`${origin}/list-hazard-report`);
+    await page.waitForFunction(() => window.__bench.firstCardsAt !== undefined, null, { timeout: 60_000 });
+    const start = await page.evaluate(() => {
+      const [entry] = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/api/hazard-report'));
+      return { responseEnd: entry?.responseEnd, firstCardsAt: window.__bench.firstCardsAt };
+    });
+    const arrived = start.responseEnd ?? replyAt;
+    const firstCards = start.firstCardsAt - arrived;
+
+    // fling: big strides every frame down the list, then jumps across it and back up
+    const fling = await page.evaluate(async () => {
+      const scroller = document.querySelector('.refresh-list-scroller');
+      const bench = window.__bench;
+      const from = performance.now();
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const sample = () =>
+        (bench.maxNodes = Math.max(bench.maxNodes, document.getElementsByTagName('*').length));
+      for (let i = 0; i < 240; i++) {
+        scroller.scrollTop += 900;
+        await frame();
+        sample();
+      }
+      for (const share of [0.9, 0.1, 0.5, 0.99, 0.3, 0.75, 0]) {
+        scroller.scrollTop = share * scroller.scrollHeight;
+        await frame();
+        await frame();
+        sample();
+      }
+      for (let i = 0; i < 60; i++) {
+        scroller.scrollTop += 3000;
+        await frame();
+        sample();
+      }
+      await new Promise((done) => setTimeout(done, 300));
+      const during = bench.longTasks.filter((task) => task.start >= from);
+      return {
+        longest: during.reduce((max, task) => Math.max(max, task.duration), 0),
+        count: during.length,
+        scrolledTo: scroller.scrollTop,
+        maxNodes: bench.maxNodes,
+        cards: document.querySelectorAll('.hazard-card').length,
+      };
+    });
+    const startupLongest = await page.evaluate(() =>
+      window.__bench.longTasks.reduce((max, t) => Math.max(max, t.duration), 0),
+    );
+
+    const verdict = (ok) => (ok ? 'within goal' : 'OVER GOAL');
+    console.log(`hazard list, ${REPORTS} reports, CPU throttled ${THROTTLE}x`);
+    console.log(
+      `  reply → first cards painted: ${firstCards.toFixed(0)} ms (goal 300 ms, ${verdict(firstCards <= 300)})`,
+    );
+    console.log(
+      `  longest task while flinging:  ${fling.longest.toFixed(0)} ms over ${fling.count} long tasks (goal 100 ms, ${verdict(fling.longest <= 100)})`,
+    );
+    console.log(`  longest task during start-up: ${startupLongest.toFixed(0)} ms`);
+    console.log(
+      `  DOM nodes held at most:        ${fling.maxNodes} (cards drawn at the end: ${fling.cards})`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.log(`hazard_list: could not run (${error instanceof Error ? error.message : String(error)})`);
+});
