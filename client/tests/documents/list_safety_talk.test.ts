@@ -1,4 +1,4 @@
-import { HttpResponse } from 'msw';
+import { HttpResponse, type JsonBodyType } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { replaceAll } from '../../src/app/core/navigation';
@@ -36,7 +36,7 @@ const talk = {
 
 type Reply = () => Response;
 const json =
-  (body: unknown): Reply =>
+  (body: JsonBodyType): Reply =>
   () =>
     HttpResponse.json(body);
 
