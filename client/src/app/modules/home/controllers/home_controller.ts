@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { home, menu, pieChart } from 'ionicons/icons';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
@@ -206,7 +206,8 @@ export class HomeController extends Controller {
   showDialogDeleteUser(): void {
     this.closeDeleteDialog = this.allController.showCustomDialog(
       DeleteUserDialog,
-      { controller: this, question: this.deleteQuestion() },
+      // raw: the dialog state is reactive and would unwrap the controller's refs
+      { controller: markRaw(this), question: this.deleteQuestion() },
       false,
     );
   }

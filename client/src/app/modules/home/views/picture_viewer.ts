@@ -29,9 +29,15 @@ export async function openPictureViewer(src: string, alt = ''): Promise<void> {
     zoomTitle: 'Perbesar',
     errorMsg: 'Gambar tidak dapat dimuat',
   });
+  let closeWhenOpen = false;
   const removeInterceptor = addBackInterceptor(() => {
-    viewer.close();
+    // PhotoSwipe ignores a close during its opening animation: close right after it
+    if (viewer.opener.isOpen) viewer.close();
+    else closeWhenOpen = true;
     return true;
+  });
+  viewer.on('openingAnimationEnd', () => {
+    if (closeWhenOpen) viewer.close();
   });
   viewer.on('destroy', removeInterceptor);
   viewer.init();
