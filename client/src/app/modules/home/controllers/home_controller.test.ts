@@ -1,0 +1,342 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AllController } from '../../../controllers/all_controller';
+import { dialogState } from '../../../widgets/dialog_state';
+import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
+
+const navigation = vi.hoisted(() => ({ argument: undefined as unknown, replaced: [] as string[] }));
+vi.mock('../../../core/navigation', () => ({
+  argument: () => navigation.argument,
+  replaceAll: (path: string) => {
+    navigation.replaced.push(path);
+    return Promise.resolve();
+  },
+}));
+
+const api = `${window.location.origin}/hse/app-tolva/public/`;
+type Reply = () => Response | Promise<Response>;
+const ok = (data: unknown) => () => HttpResponse.json({ success: true, data });
+const refused =
+  (msg = 'ditolak') =>
+  () =>
+    HttpResponse.json({ success: false, msg });
+const unreadable = () => () =>
+  new HttpResponse('<html>gateway</html>', { headers: { 'Content-Type': 'text/html' } });
+const unreachable = () => () => HttpResponse.error();
+
+const banner = (id: number) => ({
+  id,
+  datecreate: '2024-05-01 08:00:00',
+  title: `Banner ${id}`,
+  info: 'info',
+  url: `http://pictures.test/banner-${id}.png`,
+});
+const slice = (category: string, count: number) => ({
+  category,
+  init: category.slice(0, 3),
+  code: count,
+  count,
+});
+const statistic = {
+  total: 9,
+  source: [slice('Inspeksi', 4), slice('Hazard Report', 5)],
+  progress: [slice('Open', 9)],
+  category: [slice('TTA', 6), slice('KTA', 3)],
+  riskvalue: [slice('High', 2), slice('Low', 7)],
+};
+
+const replies: Record<string, Reply> = {};
+const requests: { path: string; method: string; query: string }[] = [];
+const server = setupServer(
+  http.all(`${api}*`, ({ request }) => {
+    const url = new URL(request.url);
+    const path = url.pathname.replace('/hse/app-tolva/public/', '');
+    requests.push({ path, method: request.method, query: url.search });
+    const reply = replies[path];
+    return reply ? reply() : HttpResponse.json({ success: false, msg: 'tidak ada' }, { status: 404 });
+  }),
+);
+
+const profile = {
+  id: 1,
+  personal_data: { name: 'Andi Pratama', identity: '6471010101900001' },
+  employee_data: { nik_permit: 'ORB-2019-0142' },
+};
+const permit = { id: 2, mine_permit: { zone_1: true } };
+
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  requests.length = 0;
+  for (const key of Object.keys(replies)) delete replies[key];
+});
+afterAll(() => server.close());
+
+let all: AllController;
+beforeEach(async () => {
+  navigation.argument = undefined;
+  navigation.replaced = [];
+  all = AllController.find();
+  await all.storage.write('dataUserLogin', { token: 'tok', name: 'Andi Pratama', identity: '1' });
+  await all.storage.write('dataProfileUser', profile);
+  Object.assign(replies, {
+    'api/banners': ok([banner(1), banner(2)]),
+    'api/statistic/hazard': ok(statistic),
+    'api/profil': ok(profile),
+    'api/permit/my-permit': ok(permit),
+  });
+});
+
+function start(): HomeController {
+  const controller = new HomeController();
+  controller.start();
+  return controller;
+}
+
+const count = (path: string) => requests.filter((r) => r.path === path).length;
+const settled = () => vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(4));
+
+describe('start-up', () => {
+  it('without copies waits for the server, stores both replies, and asks each thing once', async () => {
+    const c = start();
+    expect(c.isBannerLoaded.value).toBe(false);
+    expect(c.isLoadingStatistic.value).toBe(true);
+
+    await vi.waitFor(() => expect(c.isBannerLoaded.value && !c.isLoadingStatistic.value).toBe(true));
+    await vi.waitFor(() => expect(all.storage.read('dataPermitUser')).toEqual(permit));
+    expect(c.bannerUrls.value).toEqual([banner(1).url, banner(2).url]);
+    expect(c.bannerImages.value.map((b) => b.id)).toEqual([1, 2]);
+    expect(c.statisticCategory.value.map((s) => s.init)).toEqual(['TTA', 'KTA']);
+    expect(c.isErrorStatistic.value).toBe(false);
+    expect(all.storage.read('BannerTolva')).toEqual([banner(1), banner(2)]);
+    expect(all.storage.read('StatisticTolva')).toEqual(statistic);
+    for (const path of ['api/banners', 'api/statistic/hazard', 'api/profil', 'api/permit/my-permit']) {
+      expect(count(path), path).toBe(1);
+    }
+  });
+
+  it('with copies and no server shows the copies at once, then the statistics failure', async () => {
+    await all.storage.write('BannerTolva', [banner(7)]);
+    await all.storage.write('StatisticTolva', statistic);
+    for (const key of Object.keys(replies)) replies[key] = unreachable();
+
+    const c = start();
+    expect(c.isBannerLoaded.value).toBe(true);
+    expect(c.bannerUrls.value).toEqual([banner(7).url]);
+    expect(c.isLoadingStatistic.value).toBe(false);
+    expect(c.isErrorStatistic.value).toBe(false);
+    expect(c.statisticSource.value).toHaveLength(2);
+
+    await vi.waitFor(() => expect(c.isErrorStatistic.value).toBe(true));
+    await settled();
+    expect(c.bannerUrls.value).toEqual([banner(7).url]);
+    expect(all.storage.read('BannerTolva')).toEqual([banner(7)]);
+    expect(all.storage.read('dataProfileUser')).toEqual(profile);
+  });
+
+  it.each([
+    ['refused', refused()],
+    ['unreadable', unreadable()],
+    ['unreachable', unreachable()],
+    ['success with data of the wrong shape', ok({ source: 'none' })],
+  ])(
+    'a %s statistics refresh replaces charts shown from the copy with the error view',
+    async (_name, reply) => {
+      await all.storage.write('StatisticTolva', statistic);
+      replies['api/statistic/hazard'] = reply;
+      const c = start();
+      expect(c.isErrorStatistic.value).toBe(false);
+      await vi.waitFor(() => expect(c.isErrorStatistic.value).toBe(true));
+      expect(c.isLoadingStatistic.value).toBe(false);
+      expect(all.storage.read('StatisticTolva')).toEqual(statistic);
+    },
+  );
+
+  it('three new banners replace the five of the copy in both lists', async () => {
+    await all.storage.write('BannerTolva', [1, 2, 3, 4, 5].map(banner));
+    replies['api/banners'] = ok([banner(8), banner(9), banner(10)]);
+    const c = start();
+    expect(c.bannerImages.value).toHaveLength(5);
+    c.bannerIndex.value = 4;
+    await vi.waitFor(() => expect(c.bannerImages.value).toHaveLength(3));
+    expect(c.bannerUrls.value).toEqual([8, 9, 10].map((id) => banner(id).url));
+    expect(c.bannerImages.value.map((b) => b.url)).toEqual(c.bannerUrls.value);
+    expect(c.bannerIndex.value).toBeLessThan(3);
+    expect(count('api/banners')).toBe(1);
+  });
+
+  it('a refused banners reply keeps the copy on screen and in the store', async () => {
+    await all.storage.write('BannerTolva', [banner(3)]);
+    replies['api/banners'] = refused();
+    const c = start();
+    await settled();
+    await vi.waitFor(() => expect(c.isLoadingStatistic.value).toBe(false));
+    expect(c.bannerUrls.value).toEqual([banner(3).url]);
+    expect(all.storage.read('BannerTolva')).toEqual([banner(3)]);
+  });
+
+  it('the retry sends all four requests again, goes back to the route tab, and brings the charts', async () => {
+    replies['api/statistic/hazard'] = refused();
+    const c = start();
+    await vi.waitFor(() => expect(c.isErrorStatistic.value).toBe(true));
+    c.menuTabs()[1]?.onPressed();
+    expect(c.tabIndex.value).toBe(1);
+
+    replies['api/statistic/hazard'] = ok(statistic);
+    c.onInit();
+    expect(c.tabIndex.value).toBe(0);
+    expect(c.tabController.index.value).toBe(0);
+    // the failure stays until the new outcome
+    expect(c.isErrorStatistic.value).toBe(true);
+    await vi.waitFor(() => expect(c.isErrorStatistic.value).toBe(false));
+    await vi.waitFor(() => expect(requests).toHaveLength(8));
+    expect(c.statisticRiskValue.value).toHaveLength(2);
+  });
+
+  it('opens the tab of the route argument', () => {
+    navigation.argument = 2;
+    const c = start();
+    expect(c.tabIndex.value).toBe(2);
+    expect(c.tabController.index.value).toBe(2);
+  });
+
+  it('drops replies that arrive after the log-out', async () => {
+    const c = start();
+    await all.storage.erase();
+    await settled();
+    await vi.waitFor(() => expect(c.isLoadingStatistic.value).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(all.storage.read('BannerTolva')).toBeUndefined();
+    expect(all.storage.read('StatisticTolva')).toBeUndefined();
+    expect(all.storage.read('dataProfileUser')).toBeUndefined();
+    expect(all.storage.read('dataPermitUser')).toBeUndefined();
+  });
+});
+
+describe('menu', () => {
+  it('holds the six tiles in order, the last two inactive', () => {
+    const c = new HomeController();
+    expect(c.listMenu.value.map((m) => [m.title, m.isActive])).toEqual([
+      ['Buku\nSaku', true],
+      ['Golden\nRules', true],
+      ['Hazard\nReport', true],
+      ['Safety\nTalk', true],
+      ['P2H\nUnit', false],
+      ['Inspeksi\nKP', false],
+    ]);
+    c.listMenu.value[2]?.onTap();
+    expect(navigation.replaced).toEqual(['/list-hazard-report']);
+  });
+});
+
+describe('log-out', () => {
+  function confirmLogout(c: HomeController): void {
+    c.showDialogLogout();
+    const dialog = dialogState.dialogs.at(-1);
+    expect(dialog?.message).toBe(LOGOUT_QUESTION);
+    dialog?.buttons.find((b) => b.label === 'Ya')?.run();
+  }
+
+  it('erases the store and goes to the login screen when the server agrees', async () => {
+    await all.storage.write('BannerTolva', [banner(1)]);
+    replies['api/logout'] = ok(null);
+    const c = new HomeController();
+    confirmLogout(c);
+    await vi.waitFor(() => expect(navigation.replaced).toEqual(['/login']));
+    expect(all.storage.has('dataUserLogin')).toBe(false);
+    expect(all.storage.has('BannerTolva')).toBe(false);
+    expect(requests.find((r) => r.path === 'api/logout')?.method).toBe('POST');
+  });
+
+  it.each([
+    ['refused', refused('Token salah')],
+    ['unreadable', unreadable()],
+    ['unreachable', unreachable()],
+  ])('a %s log-out shows the generic failure and keeps the user logged in', async (_name, reply) => {
+    replies['api/logout'] = reply;
+    const c = new HomeController();
+    confirmLogout(c);
+    await vi.waitFor(() => expect(dialogState.dialogs.at(-1)?.title).toBe('Gagal'));
+    expect(dialogState.dialogs.at(-1)?.message).toBe('Terjadi kesalahan pada aplikasi');
+    expect(dialogState.loadingOpen).toBe(false);
+    expect(navigation.replaced).toEqual([]);
+    expect(all.storage.read('dataProfileUser')).toEqual(profile);
+  });
+
+  it('"Batal" only closes the question', () => {
+    const c = new HomeController();
+    c.showDialogLogout();
+    dialogState.dialogs
+      .at(-1)
+      ?.buttons.find((b) => b.label === 'Batal')
+      ?.run();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('account deletion', () => {
+  it('asks with the permit number and the login name', () => {
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    expect(dialogState.dialogs.at(-1)?.props?.question).toBe(
+      'Apakah anda yakin ingin menghapus akun (ORB-2019-0142 - Andi Pratama)?',
+    );
+    expect(dialogState.dialogs.at(-1)?.dismissible).toBe(false);
+  });
+
+  it('with an empty password only asks for it and keeps the dialog open', () => {
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    c.confirmDeleteUser();
+    c.submitDeleteUser();
+    expect(dialogState.notice?.message).toBe(PASSWORD_MISSING);
+    expect(dialogState.dialogs).toHaveLength(1);
+    expect(requests).toEqual([]);
+  });
+
+  it('"Batal" closes the dialog and empties the field', () => {
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    c.password.value = 'rahasia';
+    c.cancelDeleteUser();
+    expect(dialogState.dialogs).toHaveLength(0);
+    expect(c.password.value).toBe('');
+  });
+
+  it('sends the password as query and leaves the account when the server agrees', async () => {
+    replies['api/account'] = ok(null);
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    c.password.value = 'r&h a=sia';
+    c.submitDeleteUser();
+    await vi.waitFor(() => expect(navigation.replaced).toEqual(['/login']));
+    const sent = requests.find((r) => r.path === 'api/account');
+    expect(sent?.method).toBe('DELETE');
+    expect(new URLSearchParams(sent?.query).get('password')).toBe('r&h a=sia');
+    expect(all.storage.has('dataUserLogin')).toBe(false);
+    expect(dialogState.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused', refused('Kata sandi salah'), 'Kata sandi salah'],
+    [
+      'refused without a message',
+      () => HttpResponse.json({ success: false }),
+      'Terjadi kesalahan pada aplikasi',
+    ],
+    ['unreadable', unreadable(), 'Terjadi kesalahan pada aplikasi'],
+    ['unreachable', unreachable(), 'Terjadi kesalahan pada aplikasi'],
+  ])('a %s deletion empties the field and shows "Gagal"', async (_name, reply, message) => {
+    replies['api/account'] = reply;
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    c.password.value = 'salah';
+    c.confirmDeleteUser();
+    await vi.waitFor(() => expect(dialogState.dialogs.at(-1)?.title).toBe('Gagal'));
+    expect(dialogState.dialogs.at(-1)?.message).toBe(message);
+    expect(c.password.value).toBe('');
+    expect(navigation.replaced).toEqual([]);
+    expect(all.storage.read('dataProfileUser')).toEqual(profile);
+  });
+});
