@@ -26,7 +26,11 @@ export class NotAnImageError extends Error {
 /** The last component of a path or address, without a query. */
 export function baseName(path: string): string {
   const clean = path.split(/[?#]/)[0] ?? '';
-  const name = clean.split(/[\\/]/).filter((part) => part !== '').pop() ?? '';
+  const name =
+    clean
+      .split(/[\\/]/)
+      .filter((part) => part !== '')
+      .pop() ?? '';
   try {
     return decodeURIComponent(name) || 'photo.jpg';
   } catch {

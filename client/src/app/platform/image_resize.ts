@@ -51,7 +51,10 @@ function jpegName(name: string): string {
 }
 
 /** The photo as it is sent: scaled to fit and JPEG, or unchanged when already small and of a sent format. */
-export async function preparePhoto(photo: PickedPhoto, codec: ImageCodec = browserCodec): Promise<PickedPhoto> {
+export async function preparePhoto(
+  photo: PickedPhoto,
+  codec: ImageCodec = browserCodec,
+): Promise<PickedPhoto> {
   let image: DecodedImage;
   try {
     image = await codec.decode(photo.bytes);

@@ -550,4 +550,3 @@ export class AddHazardReportController extends Controller {
     }
   }
 }
-
