@@ -293,7 +293,7 @@ describe('the tutorial and the registration form', () => {
     c.onPageChanged(6, true);
     c.setAcknowledged(true);
     expect(c.acknowledged.value).toBe(true);
-    expect(replaceAll).toHaveBeenCalledWith('/register', { ...form, status: true });
+    expect(replaceAll).toHaveBeenCalledWith('/register', { ...form, status: true }, { keepOnReload: false });
   });
 
   it('leaving goes back to the form with the tick as it stands', async () => {
@@ -302,7 +302,7 @@ describe('the tutorial and the registration form', () => {
     await c.onInit();
     expect(c.acknowledged.value).toBe(true);
     c.leave();
-    expect(replaceAll).toHaveBeenCalledWith('/register', { ...form, status: true });
+    expect(replaceAll).toHaveBeenCalledWith('/register', { ...form, status: true }, { keepOnReload: false });
   });
 
   it('opened from the account tab: no bar, and leaving opens the home screen on tab 2', async () => {

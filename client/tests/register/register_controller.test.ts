@@ -113,14 +113,18 @@ describe('the tick and the tutorial', () => {
     const c = filled({}, false);
     c.openTutorial();
     expect(c.agreed.value).toBe(false);
-    expect(replaceAll).toHaveBeenCalledWith('/tutorial', {
-      from: 'register',
-      nik: valid.nik,
-      email: valid.email,
-      password: valid.password,
-      confirmPassword: valid.confirm,
-      status: false,
-    });
+    expect(replaceAll).toHaveBeenCalledWith(
+      '/tutorial',
+      {
+        from: 'register',
+        nik: valid.nik,
+        email: valid.email,
+        password: valid.password,
+        confirmPassword: valid.confirm,
+        status: false,
+      },
+      { keepOnReload: false },
+    );
   });
 
   it('coming back from the tutorial fills the form and sets the tick', () => {

@@ -20,6 +20,8 @@ export interface StackEntry {
   readonly id: number;
   readonly path: string;
   readonly argument: unknown;
+  /** False for an argument that holds a secret: it stays in memory, never in the history. */
+  readonly keepOnReload: boolean;
   readonly types: readonly Type<unknown>[];
   backAction?: () => void;
 }
@@ -45,13 +47,26 @@ export const currentEntry: ShallowRef<StackEntry | undefined> = shallowRef();
  * the binding and recording what it registers. Loading comes first so the
  * old entries can be disposed before the new binding registers anything.
  */
-async function prepareEntry(path: string, argument: unknown): Promise<() => StackEntry> {
+async function prepareEntry(
+  path: string,
+  argument: unknown,
+  options: NavigationOptions = {},
+): Promise<() => StackEntry> {
   const load = bindings.get(path);
   const binding = load ? await load() : undefined;
+  const keepOnReload = options.keepOnReload ?? true;
   return () => {
     const types = binding ? collectRegistrations(() => binding.dependencies()) : [];
-    return { id: nextId++, path, argument, types };
+    return { id: nextId++, path, argument, keepOnReload, types };
   };
+}
+
+export interface NavigationOptions {
+  /**
+   * Keep the argument across a browser reload (default). Pass false for an
+   * argument holding a password: the browser may write its history to disk.
+   */
+  readonly keepOnReload?: boolean;
 }
 
 function dispose(entries: StackEntry[]): void {
@@ -59,7 +74,7 @@ function dispose(entries: StackEntry[]): void {
 }
 
 function location(entry: StackEntry): RouteLocationRaw {
-  const state: HistoryArgument = { tolvaArgument: entry.argument ?? null };
+  const state: HistoryArgument = { tolvaArgument: entry.keepOnReload ? (entry.argument ?? null) : null };
   return { path: entry.path, state: state as Record<string, never>, force: true };
 }
 
@@ -72,8 +87,12 @@ async function show(entry: StackEntry): Promise<void> {
 }
 
 /** Removes every route and shows `path` with a fresh controller. */
-export async function replaceAll(path: string, argument?: unknown): Promise<void> {
-  const make = await prepareEntry(path, argument);
+export async function replaceAll(
+  path: string,
+  argument?: unknown,
+  options?: NavigationOptions,
+): Promise<void> {
+  const make = await prepareEntry(path, argument, options);
   dispose(stack.splice(0));
   const entry = make();
   stack = [entry];
@@ -81,8 +100,12 @@ export async function replaceAll(path: string, argument?: unknown): Promise<void
 }
 
 /** Removes the current route and shows `path`. */
-export async function replaceCurrent(path: string, argument?: unknown): Promise<void> {
-  const make = await prepareEntry(path, argument);
+export async function replaceCurrent(
+  path: string,
+  argument?: unknown,
+  options?: NavigationOptions,
+): Promise<void> {
+  const make = await prepareEntry(path, argument, options);
   const top = stack.pop();
   if (top) dispose([top]);
   const entry = make();
@@ -91,8 +114,8 @@ export async function replaceCurrent(path: string, argument?: unknown): Promise<
 }
 
 /** Shows `path` above the current route, which stays on the stack. */
-export async function open(path: string, argument?: unknown): Promise<void> {
-  const entry = (await prepareEntry(path, argument))();
+export async function open(path: string, argument?: unknown, options?: NavigationOptions): Promise<void> {
+  const entry = (await prepareEntry(path, argument, options))();
   stack.push(entry);
   await show(entry);
 }

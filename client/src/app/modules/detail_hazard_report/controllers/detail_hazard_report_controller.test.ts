@@ -45,7 +45,7 @@ const twoSteps = json({ success: true, data: { progress: [step(1, 'Submited'), s
 const report = HazardReport.toJson({ id: 'r 1/2', title: 'Tanggul', progress: { code: 2, text: 'OPEN' } });
 
 function enterDetail(argument: unknown = report): DetailHazardReportController {
-  currentEntry.value = { id: 1, path: '/detail-hazard-report', argument, types: [] };
+  currentEntry.value = { id: 1, path: '/detail-hazard-report', argument, keepOnReload: true, types: [] };
   return new DetailHazardReportController();
 }
 

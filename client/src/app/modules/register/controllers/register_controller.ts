@@ -104,7 +104,8 @@ export class RegisterController extends Controller {
       confirmPassword: this.confirmPassword.value,
       status: this.agreed.value,
     };
-    void replaceAll('/tutorial', RegisterForm.toJson(form));
+    // the form holds the password: it must not reach the browser's history
+    void replaceAll('/tutorial', RegisterForm.toJson(form), { keepOnReload: false });
   }
 
   toggleObscurePassword(): void {

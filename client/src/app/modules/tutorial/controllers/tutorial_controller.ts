@@ -63,14 +63,15 @@ export class TutorialController extends DocumentViewerController {
   /** The tick of the confirmation bar: back to the registration form at once. */
   setAcknowledged(value: boolean): void {
     this.acknowledged.value = value;
-    void replaceAll('/register', this.registerArgument(value));
+    void replaceAll('/register', this.registerArgument(value), { keepOnReload: false });
   }
 
   /** Back arrow and system back. */
   leave(): void {
     const given = this.given;
     if (given === undefined || given === null) void replaceAll('/home', 2);
-    else void replaceAll('/register', this.registerArgument(this.acknowledged.value));
+    else
+      void replaceAll('/register', this.registerArgument(this.acknowledged.value), { keepOnReload: false });
   }
 
   /** The form's values as the registration screen sent them, with the tick's new state. */
