@@ -1,0 +1,166 @@
+/**
+ * Benchmark: entering "/home" with the banner and statistics copies stored,
+ * headless Chromium at 4x CPU throttling, median of 5 entries.
+ *
+ * Prints: the time from the start of the navigation to the banners painted
+ * (first tab), the time from pressing "Statistik" to the four charts painted,
+ * their sum; and the JavaScript the home screen loads beyond the first
+ * screen's chunk, gzip-compressed, by the moment it is fetched (entry, the
+ * statistics tab, the picture viewer). It never fails: the figures are for reading.
+ *
+ * Runs against BENCH_BASE_URL (bench/run.mjs starts a server with the built client).
+ */
+import { gzipSync } from 'node:zlib';
+import { baseUrl, launch, median, throttledPage } from './lib/browser.mjs';
+
+const RUNS = 5;
+const headers = { 'App-Name': 'TOLVA-APP', Accept: 'application/json' };
+const api = (path) => `${baseUrl}/hse/app-tolva/public/${path}`;
+const email = process.env.BENCH_EMAIL ?? 'pelapor@orbenta.co.id';
+const password = process.env.DEMO_PASSWORD ?? 'tolva-demo-2024';
+
+async function getJson(path, token) {
+  const response = await fetch(api(path), {
+    headers: token ? { ...headers, Authorization: `Bearer ${token}` } : headers,
+  });
+  return response.json();
+}
+
+async function storedValues() {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', password);
+  const login = await (await fetch(api('api/login'), { method: 'POST', headers, body: form })).json();
+  if (login.success !== true) throw new Error(`login failed: ${login.msg}`);
+  const token = login.data.token;
+  const [profile, permit, banners, statistic] = await Promise.all([
+    getJson('api/profil', token),
+    getJson('api/permit/my-permit', token),
+    getJson('api/banners'),
+    getJson('api/statistic/hazard', token),
+  ]);
+  return {
+    dataUserLogin: login.data,
+    dataProfileUser: profile.data,
+    dataPermitUser: permit.data,
+    BannerTolva: banners.data,
+    StatisticTolva: statistic.data,
+  };
+}
+
+/** Resolves, in the page, with performance.now() of the first frame where `selector` matches `count` elements. */
+function paintedAt(page, selector, count) {
+  return page.evaluate(
+    ([sel, n]) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelectorAll(sel).length >= n) {
+            // the frame after the one that holds them: they are on screen then
+            requestAnimationFrame(() => resolve(performance.now()));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [selector, count],
+  );
+}
+
+/** The scripts any screen after the splash loads (the runtime and Ionic): the login screen's. */
+async function baselineScripts(browser) {
+  const { context, page } = await throttledPage(browser, 1);
+  const names = new Set();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script')
+      names.add(new URL(response.url()).pathname.split('/').pop());
+  });
+  await page.goto(`${baseUrl}/login`);
+  await page.getByText('Selamat datang!').waitFor();
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return names;
+}
+
+async function oneEntry(browser, values, scripts) {
+  const { context, page } = await throttledPage(browser, 4);
+  let phase = 'entry';
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const name = new URL(response.url()).pathname.split('/').pop();
+    if (scripts.has(name)) return;
+    try {
+      const body = await response.body();
+      scripts.set(name, { phase, gzip: gzipSync(body).length });
+    } catch {
+      // a response without body (cached): counted on an earlier entry
+    }
+  });
+  await page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored))
+      localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
+  }, values);
+  const bannerCount = values.BannerTolva.length;
+  await page.goto(`${baseUrl}/home`, { waitUntil: 'commit' });
+  const banners = await paintedAt(page, '.banner-item [data-state="shown"]', bannerCount);
+  phase = 'statistics tab';
+  const pressed = await page.evaluate(() => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) =>
+      t.textContent?.includes('Statistik'),
+    );
+    tab?.click();
+    return performance.now();
+  });
+  const charts = (await paintedAt(page, 'section[data-painted="true"]', 4)) - pressed;
+  phase = 'picture viewer';
+  await page.getByRole('img', { name: 'Nomor darurat' }).count();
+  await page.getByRole('tab', { name: 'Beranda' }).click();
+  await page.getByRole('img', { name: 'Nomor darurat' }).click();
+  await page.locator('.pswp').waitFor();
+  await context.close();
+  return { banners, charts };
+}
+
+const browser = await launch();
+try {
+  const values = await storedValues();
+  const shared = await baselineScripts(browser);
+  const scripts = new Map();
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await oneEntry(browser, values, scripts));
+  const banners = median(runs.map((r) => r.banners));
+  const charts = median(runs.map((r) => r.charts));
+  const total = median(runs.map((r) => r.banners + r.charts));
+  console.log(`home: ${RUNS} entries with stored copies, CPU throttled 4x`);
+  console.log(`  banners painted after navigation start  median ${banners.toFixed(0)} ms`);
+  console.log(`  charts painted after pressing Statistik  median ${charts.toFixed(0)} ms`);
+  console.log(`  both together                            median ${total.toFixed(0)} ms`);
+  const byPhase = new Map();
+  let firstScreen = 0;
+  let common = 0;
+  for (const [name, { phase, gzip }] of scripts) {
+    if (/^index-/.test(name)) {
+      firstScreen += gzip;
+      continue;
+    }
+    if (shared.has(name)) {
+      common += gzip;
+      continue;
+    }
+    byPhase.set(phase, [...(byPhase.get(phase) ?? []), [name, gzip]]);
+  }
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(`  first-screen chunk (not counted below)   ${kb(firstScreen)} gzip`);
+  console.log(`  shared with the login screen (not counted) ${kb(common)} gzip`);
+  let extra = 0;
+  for (const [phase, files] of byPhase) {
+    const sum = files.reduce((s, [, n]) => s + n, 0);
+    extra += sum;
+    console.log(
+      `  extra JS, ${phase.padEnd(16)} ${kb(sum).padStart(9)} gzip  (${files.map(([f, n]) => `${f} ${kb(n)}`).join(', ')})`,
+    );
+  }
+  console.log(`  extra JS of the home screen in all       ${kb(extra)} gzip`);
+} catch (error) {
+  console.log(`home bench: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  await browser.close();
+}
