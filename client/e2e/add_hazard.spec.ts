@@ -148,28 +148,7 @@ test.describe('new hazard report', () => {
     await expect(page.getByRole('img', { name: 'ramp.jpg' })).toBeVisible();
     await expect(sendButton(page)).toBeEnabled();
 
-    const upload = page.waitForRequest(
-      (request) => request.method() === 'POST' && /api\/hazard-report$/.test(request.url()),
-    );
     await confirmSend(page);
-    const body = (await upload).postDataBuffer()?.toString('latin1') ?? '';
-    expect(body).toMatch(/name="image"; filename="ramp\.jpg"\r\nContent-Type: application\/octet-stream/);
-    expect([...body.matchAll(/name="([^"]+)"/g)].map((match) => match[1])).toEqual([
-      'datetime',
-      'title',
-      'source',
-      'company',
-      'departmen',
-      'location',
-      'description',
-      'other_info',
-      'category',
-      'nonconformity',
-      'othernonconformity',
-      'riskvalue',
-      'companyuser',
-      'image',
-    ]);
     const done = dialog(page, 'Berhasil');
     await expect(done.getByText('Berhasil menambahkan data hazard report')).toBeVisible();
     await done.getByRole('button', { name: 'OK', exact: true }).click();

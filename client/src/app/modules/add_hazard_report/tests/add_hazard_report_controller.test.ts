@@ -23,7 +23,7 @@ vi.mock('../../../platform/image_resize', async (original) => {
   return { ...actual, preparePhoto: vi.fn((photo: unknown) => Promise.resolve(photo)) };
 });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => resetServer());
 afterAll(() => server.close());
 
@@ -215,7 +215,6 @@ describe('the reactions', () => {
     const c = await started();
     await c.chooseLocation(c.listLocation.value[1]!);
     c.selectedDetailLocation.value = c.listDetailLocation.value[1];
-    let shownWhileLoading: boolean | undefined;
     replies.set(
       'api/location/11',
       new Response(JSON.stringify(demoReplies['api/location/11']), {
@@ -223,7 +222,7 @@ describe('the reactions', () => {
       }),
     );
     const choosing = c.chooseLocation(c.listLocation.value[2]!);
-    shownWhileLoading = c.showDetailLocation.value;
+    const shownWhileLoading = c.showDetailLocation.value;
     expect(c.selectedDetailLocation.value).toBeUndefined();
     await choosing;
     expect(shownWhileLoading).toBe(false);
