@@ -26,8 +26,11 @@ else
       -o "-c listen_addresses=127.0.0.1 -p $_tolva_pg_port -k $_tolva_pg_dir -c fsync=off -c max_connections=200" start >/dev/null; then
     export TEST_DATABASE_URL="postgres://tolva@127.0.0.1:$_tolva_pg_port/postgres"
     TOLVA_PG_DIR="$_tolva_pg_dir"
+    TOLVA_PG_CTL="$_tolva_pg_bin/pg_ctl"
+    TOLVA_PG_RUN="$_tolva_pg_run"
+    # the names above outlive this script (the stop runs at the shell's exit)
     _tolva_pg_stop() {
-      $_tolva_pg_run "$_tolva_pg_bin/pg_ctl" -D "$TOLVA_PG_DIR/data" -m immediate stop >/dev/null 2>&1
+      ${TOLVA_PG_RUN:-} "$TOLVA_PG_CTL" -D "$TOLVA_PG_DIR/data" -m immediate stop >/dev/null 2>&1
       rm -rf "$TOLVA_PG_DIR"
     }
     trap _tolva_pg_stop EXIT

@@ -18,7 +18,7 @@ import { chromium } from '@playwright/test';
 const REPORTS = 10_000;
 const THROTTLE = 4;
 const here = fileURLToPath(new URL('.', import.meta.url));
-const dist = resolve(process.env.HAZARD_BENCH_DIST ?? join(here, '..', 'dist'));
+const dist = resolve(process.env.HAZARD_BENCH_DIST ?? process.env.BENCH_DIST ?? join(here, '..', 'dist'));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const types = {

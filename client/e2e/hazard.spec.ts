@@ -57,7 +57,7 @@ async function reporterReports(page: Page): Promise<ReportJson[]> {
 
 test.describe.configure({ mode: 'serial' });
 
-test('the reporter\'s reports are listed, each status in its colour', async ({ page }) => {
+test("the reporter's reports are listed, each status in its colour", async ({ page }) => {
   const reports = await reporterReports(page);
   await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
   await expect(page.getByText('Daftar Hazard Report', { exact: true })).toBeVisible();
@@ -188,7 +188,9 @@ test('the leaderboard ranks the seeded reporters with medals for the first three
   await expect(page.getByText('Daftar Hazard Report', { exact: true })).toBeVisible();
 });
 
-test('an unreachable server gives the empty view, and "Ulangi" recovers once it is back', async ({ page }) => {
+test('an unreachable server gives the empty view, and "Ulangi" recovers once it is back', async ({
+  page,
+}) => {
   // the list request fails at the network level, as with the server stopped
   await page.route('**/hse/app-tolva/public/api/hazard-report', (route) => route.abort());
   await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
