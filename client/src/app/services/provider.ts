@@ -7,7 +7,15 @@
  */
 import { AllController, type LoadingDialog } from '../controllers/all_controller';
 import type { Endpoint } from './endpoints';
-import { buildAddress, send, type FilePart, type FormFields, type HttpReply } from './http_overrides';
+import {
+  buildAddress,
+  send,
+  sendListRequest,
+  type FilePart,
+  type FormFields,
+  type HttpReply,
+  type ListStream,
+} from './http_overrides';
 
 export interface CallOptions {
   /** Values appended to the path, each as one segment. */
@@ -21,6 +29,8 @@ export interface CallOptions {
   readonly empty?: boolean;
   /** A token to send instead of the stored login's. */
   readonly token?: string;
+  /** A long list in the reply, handed over while it arrives (see `sendListRequest`). */
+  readonly listStream?: ListStream;
 }
 
 export abstract class Provider {
@@ -38,7 +48,8 @@ export abstract class Provider {
     if (shows) await this.progressDialog.show();
     let reply: HttpReply;
     try {
-      reply = await send(this.buildRequest(endpoint, options));
+      const request = this.buildRequest(endpoint, options);
+      reply = await (options.listStream ? sendListRequest(request, options.listStream) : send(request));
     } catch (error) {
       // a local failure before sending: the dialog must not stay on screen
       if (endpoint.dialog !== 'none') await this.progressDialog.hide();

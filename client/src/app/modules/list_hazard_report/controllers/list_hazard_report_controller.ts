@@ -24,7 +24,10 @@ export class ListHazardReportController extends Controller {
   readonly allController = AllController.find();
   readonly status = shallowRef<ListStatus>('loading');
   readonly errorText = shallowRef('');
-  /** The reply's objects as they came: a card reads its own when it is drawn. */
+  /**
+   * The reply's entries as they came (objects, or their raw JSON texts when a
+   * worker read the reply): a card reads its own when it is drawn.
+   */
   readonly entries = shallowRef<readonly unknown[]>([]);
   private refreshState: RefreshListState | undefined;
 
@@ -42,8 +45,20 @@ export class ListHazardReportController extends Controller {
   }
 
   async getListHazardReport(): Promise<void> {
+    // on the first load the first cards show as soon as their entries arrive
+    // (the rest come with the whole reply); a reload keeps the shown list
+    // until the whole new one is in
+    let shownEarly = this.status.value !== 'loading';
+    const onEntries = shownEarly
+      ? undefined
+      : (entries: string[]): void => {
+          if (shownEarly || this.isClosed) return;
+          shownEarly = true;
+          this.entries.value = entries;
+          this.status.value = 'success';
+        };
     try {
-      const body = await new ListHazardReportProvider().getHazardReport();
+      const body = await new ListHazardReportProvider().getHazardReport(onEntries);
       const envelope = asEnvelope(body);
       if (!envelope) throw new RecordError('the reply is not an object');
       if (envelope.success === true) {

@@ -2,7 +2,14 @@ import { endpoints } from '../../../services/endpoints';
 import { Provider } from '../../../services/provider';
 
 export class ListHazardReportProvider extends Provider {
-  getHazardReport(): Promise<unknown> {
-    return this.call(endpoints.getHazardReport);
+  /**
+   * The user's reports. With `onEntries`, the first entries arrive while the
+   * reply is still being read (as raw JSON texts, like the list in the body).
+   */
+  getHazardReport(onEntries?: (entries: string[]) => void): Promise<unknown> {
+    return this.call(
+      endpoints.getHazardReport,
+      onEntries ? { listStream: { path: ['data', 'hazard-report'], onEntries } } : {},
+    );
   }
 }
