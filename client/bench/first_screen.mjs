@@ -1,5 +1,5 @@
-// The first screen: gzip size of the JavaScript loaded until the splash logo
-// is painted, and the time from navigation to that paint at 4x CPU throttling.
+// The first screen: gzip size of the JavaScript requested before the splash
+// logo is painted, and the time from navigation to that paint at 4x CPU throttling.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,11 +12,6 @@ const paints = [];
 let scripts = [];
 for (let run = 0; run < runs; run++) {
   const { context, page } = await throttledPage(browser);
-  const loaded = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.endsWith('.js')) loaded.push(url.pathname);
-  });
   await page.addInitScript(() => {
     // the logo carries elementtiming="splash-logo"
     window.__logoPaint = new Promise((resolve) => {
@@ -37,7 +32,20 @@ for (let run = 0; run < runs; run++) {
       ]),
     ),
   );
-  if (run === 0) scripts = [...new Set(loaded)];
+  if (run === 0) {
+    // the scripts the browser had asked for by the time the logo was painted
+    scripts = await page.evaluate((paint) => {
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= paint && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+    }, paints[0]);
+    const entry = await page.evaluate(() =>
+      [...document.scripts].map((script) => script.src).filter(Boolean),
+    );
+    for (const src of entry) scripts.push(new URL(src).pathname);
+    scripts = [...new Set(scripts)];
+  }
   await context.close();
 }
 await browser.close();

@@ -14,7 +14,7 @@ import { exitApp, listenToBackButton } from './app/platform/back_button';
 import { defaultStoreBackend } from './app/platform/store_backend';
 import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
 import { analyticsEnabled } from './app/core/config';
-import { loadIonic, whenIonicReady } from './app/core/ionic_loader';
+import { loadIonic, prepareIonic, whenIonicReady } from './app/core/ionic_loader';
 import { applyTheme } from './app/styles/theme';
 
 import '@ionic/vue/css/core.css';
@@ -65,14 +65,15 @@ async function main(): Promise<void> {
   app.config.errorHandler = (error) => reportUnexpected(error);
   // only the splash may show before Ionic is there
   router.beforeResolve((to) => (to.path === INITIAL_ROUTE ? true : whenIonicReady().then(() => true)));
-  const ionic = loadIonic(app);
+  prepareIonic(app);
   app.use(router);
   await router.isReady();
   await installNavigation(router, bindings, exitApp);
   listenToBackButton(handleBackAction);
   document.documentElement.lang = 'id';
   app.mount('#app');
-  await ionic;
+  // the splash is painted first; Ionic comes during its wait
+  requestAnimationFrame(() => setTimeout(() => void loadIonic(), 0));
 }
 
 void main();

@@ -1,24 +1,33 @@
 /**
  * Ionic loads after the first paint: the splash needs none of it, and on a
  * slow phone the logo shows sooner while Ionic arrives during the splash's
- * wait. Every other screen waits for it (see `whenIonicReady`).
+ * wait. Any other screen waits for it (see `whenIonicReady`).
  */
 import { shallowRef, type App, type Component } from 'vue';
 
 /** IonApp once Ionic is installed; undefined before. */
 export const ionicShell = shallowRef<Component | undefined>();
 
+let app: App | undefined;
 let ready: Promise<void> | undefined;
 
-export function loadIonic(app: App): Promise<void> {
+/** The app Ionic will be installed into. */
+export function prepareIonic(target: App): void {
+  app = target;
+}
+
+/** Starts loading Ionic (once) and resolves when it is installed. */
+export function loadIonic(): Promise<void> {
+  if (!app) return Promise.resolve(); // no app to install into: unit tests
+  const target = app;
   ready ??= import('@ionic/vue').then(({ IonicVue, IonApp }) => {
-    app.use(IonicVue, { mode: 'md' });
+    target.use(IonicVue, { mode: 'md' });
     ionicShell.value = IonApp;
   });
   return ready;
 }
 
-/** Resolves when Ionic is installed (at once when loading never started, as in unit tests). */
+/** Resolves when Ionic is installed, starting to load it if nothing has yet. */
 export function whenIonicReady(): Promise<void> {
-  return ready ?? Promise.resolve();
+  return loadIonic();
 }
