@@ -11,16 +11,22 @@ async function refusedLogin(page: Page): Promise<void> {
 
 const popUp = (page: Page) => page.getByRole('dialog', { name: 'Gagal' });
 
-for (const [width, expected] of [
-  [1600, 400],
-  [390, 390],
+// [screen width, pop-up width, login column width (40 from each edge on a phone)]
+for (const [width, expected, column] of [
+  [1600, 400, 400],
+  [390, 390, 310],
 ] as const) {
-  test(`on a screen ${width} wide a pop-up is ${expected} wide`, async ({ page }) => {
+  test(`on a screen ${width} wide a pop-up is ${expected} wide and the login form ${column}`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height: 900 });
     await refusedLogin(page);
     await expect(popUp(page)).toBeVisible();
     const box = await popUp(page).boundingBox();
     expect(box?.width).toBe(expected);
+    // the login form follows the same threshold
+    const form = await page.locator('form.column').boundingBox();
+    expect(form?.width).toBe(column);
   });
 }
 
