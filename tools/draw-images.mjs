@@ -60,14 +60,14 @@ const profile = svg(
   <path d="M44 220 C60 160 196 160 212 220 C190 244 160 256 128 256 C96 256 66 244 44 220 Z" fill="${green}"/>`,
 );
 
-const icon = (body, bg = '#E8F5E9') =>
-  svg(192, 192, `<rect width="192" height="192" rx="36" fill="${bg}"/>${body}`);
+// menu icons are the glyph alone on a transparent ground: an inactive tile
+// tints the glyph's shape grey
+const icon = (body) => svg(192, 192, body);
 
 const icons = {
   'ic_hazard_report.png': icon(
     `<path d="M96 30 L170 158 H22 Z" fill="#F57C00" stroke="#E65100" stroke-width="6" stroke-linejoin="round"/>
      <rect x="88" y="72" width="16" height="50" rx="6" fill="#fff"/><circle cx="96" cy="138" r="9" fill="#fff"/>`,
-    '#FFF3E0',
   ),
   'ic_buku_saku.png': icon(
     `<path d="M30 48 C60 38 82 42 96 54 C110 42 132 38 162 48 V150 C132 140 110 144 96 156 C82 144 60 140 30 150 Z" fill="${green}"/>
@@ -76,25 +76,21 @@ const icons = {
   ),
   'golden_rules.png': icon(
     `<path d="M96 24 L116 72 L168 76 L128 110 L140 160 L96 134 L52 160 L64 110 L24 76 L76 72 Z" fill="#FBC02D" stroke="#F9A825" stroke-width="6" stroke-linejoin="round"/>`,
-    '#FFFDE7',
   ),
   'safety_talk.png': icon(
     `<path d="M30 46 H162 V124 H92 L58 156 V124 H30 Z" fill="#1976D2"/>
      <rect x="52" y="70" width="88" height="10" rx="5" fill="#fff"/><rect x="52" y="92" width="60" height="10" rx="5" fill="#fff"/>`,
-    '#E3F2FD',
   ),
   'img_daily_report.png': icon(
     `<rect x="48" y="34" width="96" height="130" rx="10" fill="#fff" stroke="#7B1FA2" stroke-width="8"/>
      <rect x="72" y="24" width="48" height="22" rx="6" fill="#7B1FA2"/>
      <path d="M66 88 L82 104 L120 70" stroke="#7B1FA2" stroke-width="10" fill="none" stroke-linecap="round"/>
      <rect x="66" y="124" width="60" height="9" rx="4" fill="#CE93D8"/>`,
-    '#F3E5F5',
   ),
   'img_p2h.png': icon(
     `<rect x="24" y="70" width="96" height="62" rx="8" fill="#F57C00"/><path d="M120 86 H150 L170 108 V132 H120 Z" fill="#FB8C00"/>
      <circle cx="56" cy="140" r="16" fill="#424242"/><circle cx="142" cy="140" r="16" fill="#424242"/>
      <circle cx="56" cy="140" r="6" fill="#BDBDBD"/><circle cx="142" cy="140" r="6" fill="#BDBDBD"/>`,
-    '#FFF3E0',
   ),
 };
 
