@@ -52,7 +52,7 @@ async function mountScreen() {
 }
 
 function row(wrapper: Awaited<ReturnType<typeof mountScreen>>, label: string) {
-  const found = wrapper.findAll('.row').find((r) => r.find('.label').text() === label);
+  const found = wrapper.findAll('.profile-row').find((r) => r.find('.profile-label').text() === label);
   if (!found) throw new Error(`no row ${label}`);
   return found;
 }
@@ -65,13 +65,13 @@ describe('profile screen', () => {
     const identity = () => row(wrapper, 'Nomor Identitas');
     const sim = () => row(wrapper, 'SIM');
 
-    expect(identity().find('.value').text()).toBe('6471********0001');
-    expect(sim().find('.value').text()).toBe('1234****9012');
+    expect(identity().find('.profile-value').text()).toBe('6471********0001');
+    expect(sim().find('.profile-value').text()).toBe('1234****9012');
     await identity().get('button').trigger('click');
-    expect(identity().find('.value').text()).toBe(IDENTITY);
-    expect(sim().find('.value').text()).toBe('1234****9012');
+    expect(identity().find('.profile-value').text()).toBe(IDENTITY);
+    expect(sim().find('.profile-value').text()).toBe('1234****9012');
     await identity().get('button').trigger('click');
-    expect(identity().find('.value').text()).toBe('6471********0001');
+    expect(identity().find('.profile-value').text()).toBe('6471********0001');
     wrapper.unmount();
   });
 
@@ -81,7 +81,7 @@ describe('profile screen', () => {
     const wrapper = await mountScreen();
     await all.storage.write('dataProfileUser', profile('9999000011112222'));
     await row(wrapper, 'Nomor Identitas').get('button').trigger('click');
-    expect(row(wrapper, 'Nomor Identitas').find('.value').text()).toBe('9999000011112222');
+    expect(row(wrapper, 'Nomor Identitas').find('.profile-value').text()).toBe('9999000011112222');
     wrapper.unmount();
   });
 
@@ -89,14 +89,14 @@ describe('profile screen', () => {
     await all.storage.write('dataProfileUser', profile(null, null));
     await all.storage.write('dataPermitUser', permit(false));
     const wrapper = await mountScreen();
-    expect(row(wrapper, 'Nomor Identitas').find('.value').text()).toBe('-');
+    expect(row(wrapper, 'Nomor Identitas').find('.profile-value').text()).toBe('-');
     expect(row(wrapper, 'Nomor Identitas').find('button').exists()).toBe(false);
-    expect(row(wrapper, 'Tempat Lahir').find('.value').text()).toBe('-');
-    expect(row(wrapper, 'Unit').find('.value').text()).toBe('-');
+    expect(row(wrapper, 'Tempat Lahir').find('.profile-value').text()).toBe('-');
+    expect(row(wrapper, 'Unit').find('.profile-value').text()).toBe('-');
     // the driving permit's date shows only when it was passed
-    const simperDate = wrapper.findAll('section[aria-label="Data Simper"] .row')[0];
-    expect(simperDate?.find('.value').text()).toBe('-');
-    expect(row(wrapper, 'Tanggal Lahir').find('.value').text()).toBe('31 Januari 1990');
+    const simperDate = wrapper.findAll('section[aria-label="Data Simper"] .profile-row')[0];
+    expect(simperDate?.find('.profile-value').text()).toBe('-');
+    expect(row(wrapper, 'Tanggal Lahir').find('.profile-value').text()).toBe('31 Januari 1990');
     wrapper.unmount();
   });
 
