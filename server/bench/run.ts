@@ -1,5 +1,6 @@
-// Throughput of the report list and of login with 10,000 stored reports across
-// 200 users, against a minimal Fastify route as the ceiling. Prints figures only.
+// Throughput and latency of the report list and of login with 10,000 stored reports across
+// 200 users, against a bare Fastify route sending the list's own reply bytes as the ceiling,
+// and the list and a photo download while logins hash passwords. Prints figures only.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { buildApp } from '../src/app.js';
+import { ASSET_PREFIX, buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { STATUS_LIST } from '../src/db/status.js';
 import { hashPassword } from '../src/security.js';
@@ -22,15 +23,18 @@ const PASSWORD = 'bench-password-1';
 interface Figures {
   name: string;
   rps: number;
+  p50: number;
   p99: number;
   errors: number;
 }
 
 async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...options });
+  // The load comes from a worker thread, so the client's own work does not share the server's event loop.
+  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, workers: 1, ...options });
   return {
     name,
     rps: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };
@@ -123,39 +127,73 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config, { db });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const ceiling = Fastify();
-  ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
-  const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
+  const api = `${base}/hse/app-tolva/public/api`;
 
   const login = await multipartBody({ email: 'bench7@orbenta.co.id', password: PASSWORD });
-  const loginReply = await fetch(`${base}/hse/app-tolva/public/api/login`, {
+  const loginReply = await fetch(`${api}/login`, {
     method: 'POST',
     headers: { 'content-type': login.type },
     body: login.body,
   });
   const token = ((await loginReply.json()) as { data: { token: string } }).data.token;
+  const listRequest = { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } };
+  const listReply = await fetch(`${api}/hazard-report`, listRequest);
+  const listBody = await listReply.text();
+  const listCount = (JSON.parse(listBody) as { data: { 'hazard-report': unknown[] } }).data['hazard-report']
+    .length;
+
+  // Two ceilings in their own Fastify instance: an empty envelope, and the list's own reply bytes
+  // sent as they are (no database, no token, no serialization: what that payload costs to send).
+  const ceiling = Fastify();
+  ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
+  ceiling.get('/same-body', async (_request, reply) =>
+    reply.type(listReply.headers.get('content-type') ?? 'application/json').send(listBody),
+  );
+  const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
+
+  const listOptions = { url: `${api}/hazard-report`, ...listRequest };
+  const loginOptions = {
+    url: `${api}/login`,
+    method: 'POST',
+    headers: { 'content-type': login.type },
+    body: login.body.toString(),
+  };
+  const photoOptions = { url: `${base}${ASSET_PREFIX}images/hazard-report/seed-hazard-1.png` };
 
   console.log(
-    `TOLVA server benchmark: ${db.dialect}, ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ${DURATION}s each`,
+    `TOLVA server benchmark: ${db.dialect}, ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ` +
+      `${DURATION}s each, UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? '4 (default)'}`,
   );
-  const results = [
-    await measure('minimal Fastify route (ceiling)', { url: `${ceilingBase}/ping` }),
-    await measure('GET api/hazard-report (50 reports)', {
-      url: `${base}/hse/app-tolva/public/api/hazard-report`,
-      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-    }),
-    await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, {
-      url: `${base}/hse/app-tolva/public/api/login`,
-      method: 'POST',
-      headers: { 'content-type': login.type },
-      body: login.body,
-    }),
+  const bare = await measure('minimal Fastify route', { url: `${ceilingBase}/ping` });
+  const same = await measure(`bare route, same ${listCount}-report body`, {
+    url: `${ceilingBase}/same-body`,
+  });
+  const list = await measure(`GET api/hazard-report (${listCount} reports)`, listOptions);
+  const loginAlone = await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, loginOptions);
+  const photo = await measure('GET a report photo', photoOptions);
+  const [listDuring] = await Promise.all([
+    measure('GET api/hazard-report during logins', listOptions),
+    measure('(logins)', loginOptions),
+  ]);
+  const [photoDuring] = await Promise.all([
+    measure('GET a report photo during logins', photoOptions),
+    measure('(logins)', loginOptions),
+  ]);
+
+  const ratio = (a: Figures, b: Figures) => `${(a.p99 / Math.max(b.p99, 1)).toFixed(1)}×`;
+  const rows: [Figures, string][] = [
+    [bare, ''],
+    [same, 'ceiling for the list'],
+    [list, `p99 ${ratio(list, same)} the ceiling; goal ≤ 2.0×`],
+    [loginAlone, ''],
+    [listDuring, `p99 ${ratio(listDuring, list)} the list alone, ${ratio(listDuring, same)} the ceiling`],
+    [photo, ''],
+    [photoDuring, `p99 ${ratio(photoDuring, photo)} the photo alone`],
   ];
-  const top = results[0]?.rps ?? 1;
-  for (const r of results) {
+  for (const [r, note] of rows) {
     console.log(
-      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${String(r.p99).padStart(5)} ms  ` +
-        `${((r.rps / top) * 100).toFixed(1).padStart(6)} % of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
+      `${r.name.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${String(r.p50).padStart(4)} ms  ` +
+        `p99 ${String(r.p99).padStart(5)} ms  ${note}${r.errors ? `  (${r.errors} errors)` : ''}`,
     );
   }
   // Logins still hashing when the last run stopped finish before the database closes.
