@@ -25,17 +25,24 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  replies: number;
+  /** CPU time of the main thread, where the servers run, per reply (µs); shared when runs overlap. */
+  cpu: number;
   errors: number;
 }
 
 async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Figures> {
   // The load comes from a worker thread, so the client's own work does not share the server's event loop.
+  const before = process.threadCpuUsage();
   const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, workers: 1, ...options });
+  const used = process.threadCpuUsage(before);
   return {
     name,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    replies: result.requests.total,
+    cpu: (used.user + used.system) / Math.max(result.requests.total, 1),
     errors: result.errors + result.non2xx,
   };
 }
@@ -142,13 +149,16 @@ async function main(): Promise<void> {
   const listCount = (JSON.parse(listBody) as { data: { 'hazard-report': unknown[] } }).data['hazard-report']
     .length;
 
-  // Two ceilings in their own Fastify instance: an empty envelope, and the list's own reply bytes
-  // sent as they are (no database, no token, no serialization: what that payload costs to send).
+  // Ceilings in their own bare Fastify instance: an empty envelope; the list's own reply bytes sent
+  // as they are (no database, no token, no serialization: what that payload costs to send); and
+  // the same reply as an object, serialized by Fastify's default JSON.stringify.
   const ceiling = Fastify();
+  const listObject: unknown = JSON.parse(listBody);
   ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
   ceiling.get('/same-body', async (_request, reply) =>
     reply.type(listReply.headers.get('content-type') ?? 'application/json').send(listBody),
   );
+  ceiling.get('/same-object', async () => listObject);
   const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
 
   const listOptions = { url: `${api}/hazard-report`, ...listRequest };
@@ -168,6 +178,9 @@ async function main(): Promise<void> {
   const same = await measure(`bare route, same ${listCount}-report body`, {
     url: `${ceilingBase}/same-body`,
   });
+  const sameObject = await measure(`bare route, same body as an object`, {
+    url: `${ceilingBase}/same-object`,
+  });
   const list = await measure(`GET api/hazard-report (${listCount} reports)`, listOptions);
   const loginAlone = await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, loginOptions);
   const photo = await measure('GET a report photo', photoOptions);
@@ -180,20 +193,37 @@ async function main(): Promise<void> {
     measure('(logins)', loginOptions),
   ]);
 
-  const ratio = (a: Figures, b: Figures) => `${(a.p99 / Math.max(b.p99, 1)).toFixed(1)}×`;
-  const rows: [Figures, string][] = [
-    [bare, ''],
-    [same, 'ceiling for the list'],
-    [list, `p99 ${ratio(list, same)} the ceiling; goal ≤ 2.0×`],
-    [loginAlone, ''],
-    [listDuring, `p99 ${ratio(listDuring, list)} the list alone, ${ratio(listDuring, same)} the ceiling`],
-    [photo, ''],
-    [photoDuring, `p99 ${ratio(photoDuring, photo)} the photo alone`],
+  // autocannon keeps whole milliseconds; a p99 under 1 ms counts as 1 ms in a ratio.
+  const p99Ratio = (a: Figures, b: Figures) => `${(a.p99 / Math.max(b.p99, 1)).toFixed(1)}×`;
+  const cpuRatio = (a: Figures, b: Figures) => `${(a.cpu / Math.max(b.cpu, 1)).toFixed(1)}×`;
+  // [figures, its main-thread CPU is its own, note]
+  const rows: [Figures, boolean, string][] = [
+    [bare, true, ''],
+    [same, true, 'ceiling for the list'],
+    [sameObject, true, `p99 ${p99Ratio(sameObject, same)} the ceiling`],
+    [
+      list,
+      true,
+      `p99 ${p99Ratio(list, same)} the ceiling (goal ≤ 2.0×), CPU ${cpuRatio(list, same)} the ceiling's`,
+    ],
+    [loginAlone, true, ''],
+    [
+      listDuring,
+      false,
+      `p99 ${p99Ratio(listDuring, list)} the list alone, ${p99Ratio(listDuring, same)} the ceiling`,
+    ],
+    [photo, true, ''],
+    [photoDuring, false, `p99 ${p99Ratio(photoDuring, photo)} the photo alone`],
   ];
-  for (const [r, note] of rows) {
+  console.log(`${'figure'.padEnd(40)}   req/s    p50 ms   p99 ms   CPU µs/reply`);
+  for (const [r, ownCpu, note] of rows) {
+    const latency = r.replies
+      ? `${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)}`
+      : `  no reply in ${DURATION}s`;
+    const cpu = ownCpu ? r.cpu.toFixed(0) : '';
     console.log(
-      `${r.name.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${String(r.p50).padStart(4)} ms  ` +
-        `p99 ${String(r.p99).padStart(5)} ms  ${note}${r.errors ? `  (${r.errors} errors)` : ''}`,
+      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} ${latency} ${cpu.padStart(14)}   ${note}` +
+        (r.errors ? `  (${r.errors} errors)` : ''),
     );
   }
   // Logins still hashing when the last run stopped finish before the database closes.
