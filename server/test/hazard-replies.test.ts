@@ -42,7 +42,8 @@ describe.each(BACKENDS)('hazard report replies on $name', ({ name, enabled }) =>
       .where('department_id', 'is not', null)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    // Every nullable value both null and set, every status, and a report whose sender is gone.
+    // Every nullable value both null and set, every status (and one unknown), and a report whose
+    // sender is gone.
     const rows = AWKWARD.map((text, i) => ({
       ...model,
       title: text,
@@ -58,7 +59,22 @@ describe.each(BACKENDS)('hazard report replies on $name', ({ name, enabled }) =>
       corrective_actualdate: i % 4 === 1 ? '2024-02-03' : null,
       corrective_image: i % 2 ? `${text}.png` : null,
     }));
-    await k.insertInto('hazard_reports').values(rows).execute();
+    const inserted = await k.insertInto('hazard_reports').values(rows).returning('id').execute();
+    // Steps with and without reason, daily report and a user (a removed user leaves null).
+    await k
+      .insertInto('hazard_progress')
+      .values(
+        inserted.map(({ id }, i) => ({
+          report_id: id,
+          status_code: (i % 7) + 1,
+          reason: i % 2 ? null : AWKWARD[i],
+          user_id: i % 3 ? pelapor.id : null,
+          dailyreport: i % 2 ? AWKWARD[i] : null,
+          created_at: model.created_at,
+          updated_at: model.updated_at,
+        })),
+      )
+      .execute();
     await k
       .insertInto('hazard_reports')
       .values({ ...model, reporter_user_id: null, title: 'tanpa pelapor' })

@@ -15,6 +15,7 @@ export class HazardReportRepository {
   private readonly listOwn;
   private readonly findAny;
   private readonly findOwn;
+  private readonly steps;
 
   constructor(private readonly db: Kysely<Database>) {
     const newestFirst = <Q extends ReturnType<typeof this.baseQuery>>(query: Q) =>
@@ -26,6 +27,25 @@ export class HazardReportRepository {
     this.findAny = prepared(db, (id: number) => this.baseQuery().where('r.id', '=', id));
     this.findOwn = prepared(db, (id: number, userId: number) =>
       this.baseQuery().where('r.id', '=', id).where('r.reporter_user_id', '=', userId),
+    );
+    this.steps = prepared(db, (reportId: number) =>
+      db
+        .selectFrom('hazard_progress as p')
+        .leftJoin('users as u', 'u.id', 'p.user_id')
+        .leftJoin('employees as e', 'e.id', 'u.employee_id')
+        .leftJoin('companies as c', 'c.id', 'e.company_id')
+        .leftJoin('departments as d', 'd.id', 'e.department_id')
+        .selectAll('p')
+        .select([
+          'u.privilege as user_privilege',
+          'e.nik_permit as user_nik',
+          'e.name as user_name',
+          'c.name as user_company',
+          'd.name as user_department',
+        ])
+        .where('p.report_id', '=', reportId)
+        .orderBy('p.created_at')
+        .orderBy('p.id'),
     );
   }
 
@@ -98,25 +118,9 @@ export class HazardReportRepository {
     });
   }
 
+  /** The handling steps of a report, oldest first. */
   progress(reportId: number) {
-    return this.db
-      .selectFrom('hazard_progress as p')
-      .leftJoin('users as u', 'u.id', 'p.user_id')
-      .leftJoin('employees as e', 'e.id', 'u.employee_id')
-      .leftJoin('companies as c', 'c.id', 'e.company_id')
-      .leftJoin('departments as d', 'd.id', 'e.department_id')
-      .selectAll('p')
-      .select([
-        'u.privilege as user_privilege',
-        'e.nik_permit as user_nik',
-        'e.name as user_name',
-        'c.name as user_company',
-        'd.name as user_department',
-      ])
-      .where('p.report_id', '=', reportId)
-      .orderBy('p.created_at')
-      .orderBy('p.id')
-      .execute();
+    return this.steps(reportId);
   }
 
   /**
