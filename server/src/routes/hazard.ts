@@ -92,74 +92,7 @@ export function reportJson(r: HazardReportRow) {
   };
 }
 
-// Response schemas of the list and the detail: Fastify serializes these replies with code
-// compiled from them instead of JSON.stringify. They name every key in the order reportJson and
-// progressJson build it, with its JSON type, and allow null wherever a value can be null, so the
-// bytes stay the ones JSON.stringify writes: a key missing here would be dropped, a null under a
-// plain "string" written as "" and a number under "string" quoted.
-const text = { type: 'string' } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
-const num = { type: 'number' } as const;
-const numOrNull = { type: ['number', 'null'] } as const;
-
-function object(properties: Record<string, object>, nullable = false) {
-  return { type: nullable ? ['object', 'null'] : 'object', properties } as const;
-}
-
-const reportSchema = object({
-  id: text,
-  datecreate: text,
-  dateupdate: text,
-  datetime: text,
-  nik: textOrNull,
-  title: text,
-  source: object({ code: num, name: text }),
-  description: text,
-  other_info: textOrNull,
-  images: textOrNull,
-  category: object({ code: num, name: text, init: text }),
-  riskvalue: object({ code: num, text: text }),
-  progress: object({ code: num, text: text }),
-  corrective: object({
-    action: textOrNull,
-    action_pic: numOrNull,
-    dateplan: textOrNull,
-    actualdate: textOrNull,
-    image: textOrNull,
-  }),
-  location: object({ id: text, root: text, zone: text, name: text, info: textOrNull }),
-  nonconformity: object({ id: text, root: text, name: text, sub: text, other_nonconformity: textOrNull }),
-  company: object({ id: text, name: text, init: text }),
-  departmen: object({ id: text, name: textOrNull, init: textOrNull }, true),
-});
-
-const progressSchema = object({
-  id: num,
-  dailyreport: textOrNull,
-  datecreate: text,
-  dateupdate: text,
-  status: object({ code: num, text: text }),
-  reason: textOrNull,
-  user: object({
-    identity: textOrNull,
-    name: textOrNull,
-    admin: num,
-    company: textOrNull,
-    departmen: textOrNull,
-  }),
-});
-
-/** The success envelope around `data`; refusals are sent with other status codes and keep JSON.stringify. */
-function okSchema(data: object) {
-  return { 200: object({ success: { type: 'boolean' }, data, msg: text }) };
-}
-
-const listSchema = okSchema(object({ 'hazard-report': { type: 'array', items: reportSchema } }));
-const detailSchema = okSchema(
-  object({ 'hazard-report': reportSchema, progress: { type: 'array', items: progressSchema } }),
-);
-
-export function progressJson(p: ProgressRow) {
+function progressJson(p: ProgressRow) {
   return {
     id: p.id,
     dailyreport: p.dailyreport,
@@ -268,7 +201,7 @@ export function hazardRoutes(ctx: AppContext) {
       }
     });
 
-    app.get('/api/hazard-report', { onRequest: auth, schema: { response: listSchema } }, async (request) => {
+    app.get('/api/hazard-report', { onRequest: auth }, async (request) => {
       const { user, isAdmin } = authOf(request);
       const rows = await repos.hazardReports.list({ userId: user.id, isAdmin });
       return ok({ 'hazard-report': rows.map(reportJson) });
@@ -291,19 +224,15 @@ export function hazardRoutes(ctx: AppContext) {
       );
     });
 
-    app.get<{ Params: { id: string } }>(
-      '/api/hazard-report/:id',
-      { onRequest: auth, schema: { response: detailSchema } },
-      async (request) => {
-        const { user, isAdmin } = authOf(request);
-        const id = pathId(request.params.id);
-        const report =
-          id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
-        if (!report) throw new UserError(M.notFound, 404);
-        const steps = await repos.hazardReports.progress(report.id);
-        return ok({ 'hazard-report': reportJson(report), progress: steps.map(progressJson) });
-      },
-    );
+    app.get<{ Params: { id: string } }>('/api/hazard-report/:id', { onRequest: auth }, async (request) => {
+      const { user, isAdmin } = authOf(request);
+      const id = pathId(request.params.id);
+      const report =
+        id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
+      if (!report) throw new UserError(M.notFound, 404);
+      const steps = await repos.hazardReports.progress(report.id);
+      return ok({ 'hazard-report': reportJson(report), progress: steps.map(progressJson) });
+    });
 
     app.post<{ Params: { id: string } }>(
       '/api/hazard-report/:id/progress',
