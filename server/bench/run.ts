@@ -222,7 +222,7 @@ async function main(): Promise<void> {
       : `  no reply in ${DURATION}s`;
     const cpu = ownCpu ? r.cpu.toFixed(0) : '';
     console.log(
-      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} ${latency} ${cpu.padStart(14)}   ${note}` +
+      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} ${latency} ${cpu.padStart(14)}   ${r.replies ? note : ''}` +
         (r.errors ? `  (${r.errors} errors)` : ''),
     );
   }
