@@ -168,7 +168,13 @@ async function main(): Promise<void> {
     headers: { 'content-type': login.type },
     body: login.body.toString(),
   };
-  const photoOptions = { url: `${base}${ASSET_PREFIX}images/hazard-report/seed-hazard-1.png` };
+  // A photo of the seeded reports, served from the files folder as the app downloads it.
+  const seededPhoto = await k
+    .selectFrom('hazard_reports')
+    .select('image')
+    .where('image', 'is not', null)
+    .executeTakeFirstOrThrow();
+  const photoOptions = { url: `${base}${ASSET_PREFIX}images/hazard-report/${seededPhoto.image ?? ''}` };
 
   console.log(
     `TOLVA server benchmark: ${db.dialect}, ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ` +
