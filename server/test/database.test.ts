@@ -120,5 +120,6 @@ describe.each(BACKENDS)('prepared queries on $name', ({ name, enabled }) => {
   it('refuses a query that does not bind each of its arguments', async () => {
     const unbound = prepared(k, (_id: number) => k.selectFrom('users').select('id'));
     await expect(unbound(1)).rejects.toThrow('does not bind every argument');
+    await expect(unbound(2)).rejects.toThrow('does not bind every argument');
   });
 });

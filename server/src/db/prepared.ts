@@ -11,20 +11,20 @@ export function prepared<DB, Args extends unknown[], Row>(
   db: Kysely<DB>,
   build: (...args: Args) => Compilable<Row>,
 ): (...args: Args) => Promise<Row[]> {
-  let compiled: CompiledQuery<Row> | undefined;
-  // For each bound value of the compiled query: the argument it stands for, or -1 for a constant.
-  let slots: number[] = [];
+  let compiled: { query: CompiledQuery<Row>; slots: number[] } | undefined;
+  function compile() {
+    const standIns = Array.from({ length: build.length }, () => ({}));
+    const query = build(...(standIns as Args)).compile();
+    if (standIns.some((standIn) => !query.parameters.includes(standIn))) {
+      throw new Error(`a prepared query does not bind every argument: ${query.sql}`);
+    }
+    // For each bound value of the query: the argument it stands for, or -1 for a constant.
+    return { query, slots: query.parameters.map((value) => standIns.indexOf(value as object)) };
+  }
   return async (...args) => {
     if (args.length !== build.length) throw new Error('a prepared query takes a fixed number of arguments');
-    if (!compiled) {
-      const standIns = Array.from({ length: build.length }, () => ({}));
-      compiled = build(...(standIns as Args)).compile();
-      slots = compiled.parameters.map((value) => standIns.indexOf(value as object));
-      if (standIns.some((standIn) => !compiled?.parameters.includes(standIn))) {
-        throw new Error(`a prepared query does not bind every argument: ${compiled.sql}`);
-      }
-    }
-    const query = compiled;
+    compiled ??= compile();
+    const { query, slots } = compiled;
     const parameters = query.parameters.map((value, i) => {
       const slot = slots[i] ?? -1;
       return slot < 0 ? value : args[slot];
