@@ -40,44 +40,49 @@ export const HAZARD_REPORT_FIELDS: readonly (keyof HazardReportForm)[] = [
 /**
  * The reference lists give the whole reply with its status: the form tells a
  * request that got no reply at all (the list keeps what it held) from a reply
- * that failed (the list falls back to its placeholder).
+ * that failed (the list falls back to its placeholder). Each list's last
+ * successful reply (per parent for the sub-lists) is kept on the device and
+ * stands in, silently, for a request that gets no reply.
  */
+/** The same for every user: they survive a log-out. */
+const KEEP = { keep: 'shared' } as const;
+
 export class AddHazardReportProvider extends Provider {
   getListCompany(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListCompany);
+    return this.callWithStatus(endpoints.getListCompany, KEEP);
   }
 
   getListLocation(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListLocation);
+    return this.callWithStatus(endpoints.getListLocation, KEEP);
   }
 
   /** The parent's id is sent as one encoded path segment, whatever it holds. */
   getListDetailLocation(id: string): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListDetailLocation, { segments: [id] });
+    return this.callWithStatus(endpoints.getListDetailLocation, { segments: [id], ...KEEP });
   }
 
   getListSourceHazard(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListSourceHazard);
+    return this.callWithStatus(endpoints.getListSourceHazard, KEEP);
   }
 
   getListCategoryHazard(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListCategoryHazard);
+    return this.callWithStatus(endpoints.getListCategoryHazard, KEEP);
   }
 
   getListDepartements(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListDepartements);
+    return this.callWithStatus(endpoints.getListDepartements, KEEP);
   }
 
   getListNonConformity(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListNonConformity);
+    return this.callWithStatus(endpoints.getListNonConformity, KEEP);
   }
 
   getListDetailNonConformity(id: string): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListDetailNonConformity, { segments: [id] });
+    return this.callWithStatus(endpoints.getListDetailNonConformity, { segments: [id], ...KEEP });
   }
 
   getListRiskValue(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListRiskValue);
+    return this.callWithStatus(endpoints.getListRiskValue, KEEP);
   }
 
   /**
