@@ -21,7 +21,8 @@ export interface KeptReplyRecord {
 export interface DocumentCopyRecord {
   /** The document's address on the server. */
   readonly address: string;
-  readonly bytes: Blob;
+  /** The file (a buffer rather than a Blob: every store keeps those alike). */
+  readonly bytes: ArrayBuffer;
   readonly savedAt: number;
 }
 

@@ -19,7 +19,9 @@ export interface DocumentSource {
   release(): void;
 }
 
-async function readCopy(address: string): Promise<{ bytes: Blob; savedAt: number } | undefined> {
+const asPdf = (bytes: ArrayBuffer): Blob => new Blob([bytes], { type: 'application/pdf' });
+
+async function readCopy(address: string): Promise<{ bytes: ArrayBuffer; savedAt: number } | undefined> {
   try {
     return await (await copiesDb()).get('documents', address);
   } catch {
@@ -52,7 +54,7 @@ export async function documentSource(address: string): Promise<DocumentSource> {
   if (address === '') return fromServer(address);
   const copy = await readCopy(address);
   if (!copy || (await reachable(address))) return fromServer(address);
-  const url = URL.createObjectURL(copy.bytes);
+  const url = URL.createObjectURL(asPdf(copy.bytes));
   return { url, savedAt: copy.savedAt, release: () => URL.revokeObjectURL(url) };
 }
 
@@ -63,8 +65,8 @@ export function keepDocument(address: string, bytes: () => Promise<Uint8Array>):
     const data = await bytes().catch(() => undefined);
     // the viewer was closed before the whole file was in: nothing to keep
     if (!data) return;
-    const blob = new Blob([data as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
-    await (await copiesDb()).put('documents', { address, bytes: blob, savedAt: Date.now() });
+    const file = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
+    await (await copiesDb()).put('documents', { address, bytes: file, savedAt: Date.now() });
   });
 }
 
@@ -77,7 +79,7 @@ export async function fetchDocumentBytes(address: string): Promise<Blob> {
     return await fetchBytes(address);
   } catch (error) {
     const copy = await readCopy(address);
-    if (copy) return copy.bytes;
+    if (copy) return asPdf(copy.bytes);
     throw error;
   }
 }
