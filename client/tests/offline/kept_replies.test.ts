@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
+import { HomeController } from '../../src/app/modules/home/controllers/home_controller';
 import { ListHazardReportController } from '../../src/app/modules/list_hazard_report/controllers/list_hazard_report_controller';
 import { ListSafetyTalkController } from '../../src/app/modules/list_safety_talk/controllers/list_safety_talk_controller';
 import { copiesWritten, STORAGE_FULL_MESSAGE } from '../../src/app/services/device_copies';
@@ -14,6 +15,12 @@ import {
 } from '../../src/app/services/kept_replies';
 import { dialogState } from '../../src/app/widgets/dialog_state';
 import { quotaError, useFreshCopies } from './copies';
+
+vi.mock('../../src/app/core/navigation', async (original) => ({
+  ...(await original<typeof import('../../src/app/core/navigation')>()),
+  replaceAll: vi.fn(() => Promise.resolve()),
+  argument: vi.fn(),
+}));
 
 useFreshCopies();
 
@@ -106,6 +113,8 @@ describe('a kept reply', () => {
 type Answer = unknown | 'no reply';
 const answers = new Map<string, Answer>();
 const server = setupServer(
+  http.post(`${api}api/logout`, () => HttpResponse.json({ success: true, data: null })),
+  http.delete(`${api}api/account`, () => HttpResponse.json({ success: true, data: null })),
   http.get(`${api}*`, ({ request }) => {
     const path = new URL(request.url).pathname.replace('/hse/app-tolva/public/', '');
     const answer = answers.get(decodeURIComponent(path));
@@ -195,5 +204,20 @@ describe('the safety talk list', () => {
     await offline.getListSafetyTalk('2022');
     expect(offline.status.value).toBe('error');
     expect(offline.savedCopyAt.value).toBeUndefined();
+  });
+});
+
+describe('leaving the account', () => {
+  it.each([
+    ['log-out', (c: HomeController) => c.logout()],
+    ['account deletion', (c: HomeController) => c.deleteUser('rahasia')],
+  ])('by %s erases the user’s kept lists and keeps the shared ones', async (_name, leave) => {
+    const list = `${api}api/hazard-report`;
+    await keptOrFresh(userScope('1'), list, { body: ok({ 'hazard-report': [] }), status: 200 });
+    await keptOrFresh(SHARED_SCOPE, address, { body: ok([]), status: 200 });
+    await copiesWritten();
+    await leave(new HomeController());
+    expect(await readKeptReply(userScope('1'), list)).toBeUndefined();
+    expect(await readKeptReply(SHARED_SCOPE, address)).toBeDefined();
   });
 });
