@@ -62,6 +62,17 @@ function copies(page: Page, store: 'replies' | 'documents'): Promise<number> {
   );
 }
 
+/** Every address the service worker's caches hold. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await page.reload();
@@ -125,6 +136,10 @@ test.describe('without a network', () => {
     await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
     await expect(savedNote(page)).toHaveCount(0);
     await expect.poll(() => copies(page, 'documents')).toBe(1);
+    // the worker holds the app's own files only: no API reply, document or login
+    const cached = await cachedAddresses(page);
+    expect(cached.some((path) => path.includes('pdf.worker'))).toBe(true);
+    expect(cached.filter((path) => /^\/(hse|tolva|ci-mirva-hse)\//.test(path))).toEqual([]);
 
     await goOffline(page, context);
     await expect(page.getByText('Golden Rules', { exact: true })).toBeVisible();

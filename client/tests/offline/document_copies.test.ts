@@ -135,11 +135,16 @@ describe('a document screen', () => {
     await copiesWritten();
     expect(put).not.toHaveBeenCalled();
 
-    // "Ulangi" with the server back: the server's file, no longer marked
+    // "Ulangi" with the server back: the server's file, no longer marked, and its bytes replace the copy
     unreachable.clear();
     await offline.onInit();
     expect(offline.viewerUrl.value).toBe(rulesAddress);
     expect(offline.savedCopyAt.value).toBeUndefined();
+    put.mockRestore();
+    offline.onDocumentLoaded(() => Promise.resolve(new TextEncoder().encode('%PDF-1.7 newer rules')));
+    await copiesWritten();
+    unreachable.add('*');
+    expect(await blobText(await fetchDocumentBytes(rulesAddress))).toBe('%PDF-1.7 newer rules');
   });
 
   it('without a copy shows the fallback document as before, which then fails to load', async () => {
