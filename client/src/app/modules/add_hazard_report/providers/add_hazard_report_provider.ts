@@ -1,7 +1,8 @@
 import type { PickedPhoto } from '../../../platform/camera';
 import { preparePhoto } from '../../../platform/image_resize';
 import { endpoints } from '../../../services/endpoints';
-import type { FormFields, HttpReply } from '../../../services/http_overrides';
+import type { FormFields } from '../../../services/http_overrides';
+import type { KeptOrFreshReply } from '../../../services/kept_replies';
 import { Provider } from '../../../services/provider';
 
 /** The thirteen text fields of a new report, in the order they are sent. */
@@ -48,40 +49,40 @@ export const HAZARD_REPORT_FIELDS: readonly (keyof HazardReportForm)[] = [
 const KEEP = { keep: 'shared' } as const;
 
 export class AddHazardReportProvider extends Provider {
-  getListCompany(): Promise<HttpReply> {
+  getListCompany(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListCompany, KEEP);
   }
 
-  getListLocation(): Promise<HttpReply> {
+  getListLocation(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListLocation, KEEP);
   }
 
   /** The parent's id is sent as one encoded path segment, whatever it holds. */
-  getListDetailLocation(id: string): Promise<HttpReply> {
+  getListDetailLocation(id: string): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListDetailLocation, { segments: [id], ...KEEP });
   }
 
-  getListSourceHazard(): Promise<HttpReply> {
+  getListSourceHazard(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListSourceHazard, KEEP);
   }
 
-  getListCategoryHazard(): Promise<HttpReply> {
+  getListCategoryHazard(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListCategoryHazard, KEEP);
   }
 
-  getListDepartements(): Promise<HttpReply> {
+  getListDepartements(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListDepartements, KEEP);
   }
 
-  getListNonConformity(): Promise<HttpReply> {
+  getListNonConformity(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListNonConformity, KEEP);
   }
 
-  getListDetailNonConformity(id: string): Promise<HttpReply> {
+  getListDetailNonConformity(id: string): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListDetailNonConformity, { segments: [id], ...KEEP });
   }
 
-  getListRiskValue(): Promise<HttpReply> {
+  getListRiskValue(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListRiskValue, KEEP);
   }
 

@@ -55,6 +55,8 @@ describe('the reference lists kept on the device', () => {
     noReplyAnywhere();
     seen.length = 0;
     const offline = await started();
+    // a copy is no reply to wait for: no loading dialog over the start's later requests
+    expect(seen.map((request) => request.loadingOpen)).toEqual(Array(7).fill(false));
     await offline.chooseLocation(offline.listLocation.value[1]!);
     await offline.chooseNonConformity(offline.listNonConformity.value[1]!);
     await offline.chooseCompanyTerlapor(offline.listCompany.value[1]!);
