@@ -7,5 +7,7 @@ rm -rf "$E2E_VAR_DIR"
 mkdir -p "$E2E_VAR_DIR"
 export PORT="$E2E_PORT" HOST=127.0.0.1 TOLVA_VAR_DIR="$E2E_VAR_DIR" CLIENT_DIST="$E2E_CLIENT_DIST"
 export RATE_LIMIT_MAX="${RATE_LIMIT_MAX:-1000}"
+# Every browser test logs in from the same address.
+export RATE_LIMIT_LOGIN_MAX="${RATE_LIMIT_LOGIN_MAX:-1000}"
 unset DATABASE_URL SMTP_URL
 exec npm run start -w server
