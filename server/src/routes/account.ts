@@ -109,35 +109,35 @@ export function accountRoutes(ctx: AppContext) {
       return taken;
     }
 
-    /** Runs `check` with a reserved try; the try is given back when the check never ran. */
-    async function withTry<T>(ticket: Ticket, check: () => Promise<T>): Promise<T> {
-      try {
-        return await check();
-      } catch (error) {
-        if (error instanceof UserError && error.statusCode === 503) await guard.release(ticket);
-        throw error;
-      }
-    }
-
     app.post('/api/login', async (request) => {
       const form = new Form(request);
       const emailRaw = form.text('email') ?? '';
       const password = form.text('password') ?? '';
       if (emailRaw.trim() === '' || password === '') throw new UserError(M.loginMissing);
       const email = normaliseEmail(emailRaw);
-      await guard.fromAddress('login', request.ip, config.rateLimit.loginMaxPerAddress);
-      const ticket = await guard.reserve('login', email, request.ip);
-      const { user, valid, pending } = await withTry(ticket, async () => {
-        const slot = lease();
-        try {
-          const found = await repos.users.findByEmail(email);
-          const waiting = found ? undefined : await repos.registrations.findLiveByEmail(email);
-          const hash = found?.password_hash ?? waiting?.password_hash ?? (await dummyHash);
-          return { user: found, pending: waiting, valid: await verifyPassword(password, hash, slot.derive) };
-        } finally {
-          slot.cancel();
-        }
-      });
+      // A full pool is answered before any counting, so a flood costs the database nothing.
+      const slot = lease();
+      let ticket: Ticket;
+      try {
+        await guard.fromAddress('login', request.ip, config.rateLimit.loginMaxPerAddress);
+        ticket = await guard.reserve('login', email, request.ip);
+      } catch (error) {
+        slot.cancel();
+        throw error;
+      }
+      let user, pending, valid;
+      try {
+        user = await repos.users.findByEmail(email);
+        pending = user ? undefined : await repos.registrations.findLiveByEmail(email);
+        const hash = user?.password_hash ?? pending?.password_hash ?? (await dummyHash);
+        valid = await verifyPassword(password, hash, slot.derive);
+      } catch (error) {
+        // The password was never checked: the try does not count.
+        await guard.release(ticket);
+        throw error;
+      } finally {
+        slot.cancel();
+      }
       if (!valid) throw new UserError(M.loginWrong);
       await guard.succeeded(ticket);
       if (!user) {
