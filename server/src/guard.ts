@@ -30,7 +30,8 @@ function waitMessage(seconds: number): string {
  * checked, so concurrent requests cannot all pass one count. An account is
  * counted per address with a growing wait, so a stranger's wrong passwords do
  * not lock its owner out; all addresses together have a larger budget, past
- * which only addresses the owner logged in from may go on.
+ * which only addresses the owner logged in from may go on. Failed logins of
+ * all accounts together have one more budget, with the same exception.
  */
 export class Guard {
   private readonly pairRule: ThrottleRule;
@@ -75,7 +76,9 @@ export class Guard {
     if (action === 'login') {
       const all = await this.rateLimits.hit('login:all', window);
       ticket.globalCounted = true;
-      if (all > this.limits.loginMaxGlobal) throw new UserError(MSG.tooMany, 429);
+      if (all > this.limits.loginMaxGlobal && !(await this.isKnown(account, address))) {
+        throw new UserError(MSG.tooMany, 429);
+      }
     }
     const count = await this.throttles.reserve(ticket.pairKey, this.pairRule);
     if (count === undefined) {

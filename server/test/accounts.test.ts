@@ -563,7 +563,7 @@ describe('the login budget of all addresses together', () => {
   });
   afterAll(async () => server?.close());
 
-  it('counts failed logins only, and refuses every login once it is used up', async () => {
+  it("counts failed logins only; once used up, only owners' own addresses log in", async () => {
     for (let i = 0; i < 6; i++) {
       const { status } = await post(
         server.app,
@@ -590,5 +590,13 @@ describe('the login budget of all addresses together', () => {
     );
     expect(refused.status).toBe(429);
     expect(refused.body).toMatchObject({ success: false });
+    // an address the owner logged in from still works
+    const owner = await post(
+      server.app,
+      'login',
+      { email: pelapor.email, password: PASSWORD },
+      { ip: '10.4.0.1' },
+    );
+    expect(owner.status).toBe(200);
   });
 });
