@@ -66,6 +66,8 @@ describe.each(BACKENDS)('concurrent guesses on $name', ({ name, enabled }) => {
       RATE_LIMIT_MAX: '100000',
       RATE_LIMIT_LOGIN_MAX: '100000',
       RATE_LIMIT_ACCOUNT_WIDE_MAX: '10',
+      // every guess reaches the counting; the pool's own limit has a test of its own
+      HASH_QUEUE_MAX: '1000',
     });
     base = await listen(server);
   });
