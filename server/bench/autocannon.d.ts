@@ -7,7 +7,14 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string | Buffer;
+    requests?: { method?: string; setupRequest?: (request: Request) => Request }[];
     workers?: number;
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
   }
   interface Histogram {
     average: number;
