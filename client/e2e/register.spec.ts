@@ -4,7 +4,7 @@
  * new account logging in. The demo data holds one employee without an account.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, demo, enterLoggedIn } from './fixtures';
+import { api, apiLogin, demo, enterLoggedIn } from './fixtures';
 
 const IDENTITY = '6471010101900099';
 const PASSWORD = 'Lestari-2024!';
@@ -81,6 +81,12 @@ test('register through the tutorial round trip, then log in with the new account
   await page.getByRole('button', { name: 'DAFTAR' }).click();
   await expect(page.getByRole('dialog', { name: 'Gagal' })).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue(`other.${email}`);
+
+  // the employee is without an account again, for the next run on this database (another viewport)
+  const deleted = await page.request.delete(api(`api/account?password=${encodeURIComponent(PASSWORD)}`), {
+    headers: { 'App-Name': 'TOLVA-APP', Accept: 'application/json', Authorization: `Bearer ${login.token}` },
+  });
+  expect(((await deleted.json()) as { success?: unknown }).success).toBe(true);
 });
 
 test('leaving the tutorial by its arrow returns to the form as it was', async ({ page }) => {
