@@ -283,19 +283,32 @@ test.describe('bad photos', () => {
     await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toBeVisible();
   });
 
-  test('a picture that cannot be read ends in the failure message and sends nothing', async ({ page }) => {
-    const login = await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
-    const title = `Foto rusak ${Date.now()}`;
-    await fillForm(page, { title });
-    await attach(page, { name: 'rusak.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') });
-    await expect(sendButton(page)).toBeEnabled();
-    await confirmSend(page);
-    const failed = dialog(page, 'Gagal');
-    await expect(
-      failed.getByText('Terjadi kesalahan pada aplikasi a Gambar tidak dapat dibaca'),
-    ).toBeVisible();
-    await expect(loading(page)).toBeHidden();
-    await failed.getByRole('button', { name: 'OK', exact: true }).click();
-    expect((await reports(page, login.token)).some((report) => report.title === title)).toBe(false);
+  test('a file that does not decode is refused when chosen, and the form stays as it was', async ({
+    page,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await page.getByLabel('Judul Laporan').fill('Foto rusak');
+    const jpeg = await jpegOf(page, 640, 480);
+    const unreadable = [
+      { name: 'catatan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bukan gambar, hanya teks') },
+      { name: 'terpotong.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, jpeg.length >> 1) },
+      { name: 'kosong.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+    ];
+    await step(page, 'Lampiran');
+    for (const file of unreadable) {
+      await attach(page, file);
+      await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toBeVisible();
+      await expect(page.getByRole('img', { name: file.name })).toHaveCount(0);
+      await expect(
+        page.getByRole('alert').filter({ hasText: 'Gambar tidak dapat dibaca: berkas rusak atau kosong' }),
+      ).toBeVisible();
+    }
+    await step(page, 'Pelapor');
+    await expect(page.getByLabel('Judul Laporan')).toHaveValue('Foto rusak');
+
+    // a whole picture is still taken
+    await step(page, 'Lampiran');
+    await attach(page, { name: 'utuh.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.getByRole('img', { name: 'utuh.jpg' })).toBeVisible();
   });
 });
