@@ -17,6 +17,7 @@ import { analyticsEnabled } from './app/core/config';
 import { loadIonic, prepareIonic, whenIonicReady } from './app/core/ionic_loader';
 import { applyTheme } from './app/styles/theme';
 import { showLoadFailure } from './app/widgets/load_failure';
+import { watchIonicOverlays } from './app/widgets/modal_layers';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
 
   applyTheme();
   watchHistoryPops();
+  watchIonicOverlays();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
