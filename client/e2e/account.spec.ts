@@ -235,6 +235,28 @@ test.describe('password recovery', () => {
   });
 });
 
+test.describe('hints', () => {
+  for (const path of ['/register', '/forgot-password']) {
+    test(`on ${path} a hint too long for a phone ends in an ellipsis`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto(path);
+      const identity = field(page, 'KTP / Passport / ID Mine Permit');
+      await expect(identity).toBeVisible();
+      const shown = await identity.evaluate((input: HTMLInputElement) => {
+        const hint = getComputedStyle(input, '::placeholder');
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        return {
+          cut: context.measureText(input.placeholder).width > input.clientWidth,
+          ellipsis: getComputedStyle(input).textOverflow,
+          hintEllipsis: hint.textOverflow,
+        };
+      });
+      expect(shown).toEqual({ cut: true, ellipsis: 'ellipsis', hintEllipsis: 'ellipsis' });
+    });
+  }
+});
+
 test.describe('code boxes', () => {
   /** The code screen as the recovery flow opens it, for the reporter's account. */
   async function openCodeScreen(page: Page): Promise<void> {

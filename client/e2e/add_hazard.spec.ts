@@ -4,7 +4,7 @@
  * leaving the form.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { apiGet, demo, enterLoggedIn } from './fixtures';
+import { accessibleNames, apiGet, demo, enterLoggedIn } from './fixtures';
 
 interface Report {
   id?: string;
@@ -271,6 +271,66 @@ test.describe('new hazard report', () => {
     await expect(page.getByLabel('Waktu Kejadian')).toHaveValue('Pilih Waktu Kejadian');
     await step(page, 'Lampiran');
     await expect(sendButton(page)).toBeDisabled();
+  });
+});
+
+test.describe('the pickers', () => {
+  const ENGLISH = /Previous month|Next month|year picker|Today|Select an? |Close/;
+
+  async function openTimePicker(page: Page): Promise<void> {
+    await page.getByLabel('Waktu Kejadian').click();
+    await datePicker(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(timePicker(page).getByText('Pilih Jam Kejadian')).toBeVisible();
+  }
+
+  test('speak Indonesian to a screen reader', async ({ page }) => {
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await expect(loading(page)).toBeHidden();
+    await page.getByLabel('Waktu Kejadian').click();
+    await expect(datePicker(page).getByText('Pilih Tanggal Kejadian')).toBeVisible();
+    await expect
+      .poll(() => accessibleNames(page, 'button'))
+      .toEqual(
+        expect.arrayContaining(['Bulan sebelumnya', 'Bulan berikutnya', 'Tampilkan pilihan bulan dan tahun']),
+      );
+    const names = [...(await accessibleNames(page, 'button')), ...(await accessibleNames(page, 'gridcell'))];
+    expect(names.some((name) => name.startsWith('Hari ini, '))).toBe(true);
+    expect(names.filter((name) => ENGLISH.test(name))).toEqual([]);
+
+    // the year picker renames its toggle and brings wheels of its own
+    const toggle = datePicker(page).locator('ion-datetime .calendar-month-year-toggle');
+    await toggle.click();
+    await expect.poll(() => accessibleNames(page, 'button')).toContain('Sembunyikan pilihan bulan dan tahun');
+    await expect.poll(() => accessibleNames(page, 'slider')).toEqual(['Pilih bulan', 'Pilih tahun']);
+    await toggle.click();
+
+    await datePicker(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(timePicker(page).getByText('Pilih Jam Kejadian')).toBeVisible();
+    await expect.poll(() => accessibleNames(page, 'slider')).toEqual(['Pilih jam', 'Pilih menit']);
+    expect((await accessibleNames(page, 'button')).filter((name) => ENGLISH.test(name))).toEqual([]);
+  });
+
+  test('"Jam" and "Menit" stand over their wheels, which give the time they are turned to', async ({
+    page,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await expect(loading(page)).toBeHidden();
+    await openTimePicker(page);
+    const wheels = timePicker(page).locator('ion-picker-column');
+    for (const [index, label] of ['Jam', 'Menit'].entries()) {
+      const labelBox = (await timePicker(page).getByText(label, { exact: true }).boundingBox())!;
+      const wheelBox = (await wheels.nth(index).boundingBox())!;
+      const offCentre = labelBox.x + labelBox.width / 2 - (wheelBox.x + wheelBox.width / 2);
+      expect(Math.abs(offCentre), `${label} over its wheel`).toBeLessThan(4);
+      expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(wheelBox.y + 1);
+    }
+
+    await wheels.nth(0).locator('ion-picker-column-option').filter({ hasText: /^07$/ }).click();
+    await expect(wheels.nth(0)).toHaveJSProperty('value', 7);
+    await wheels.nth(1).locator('ion-picker-column-option').filter({ hasText: /^59$/ }).click();
+    await expect(wheels.nth(1)).toHaveJSProperty('value', 59);
+    await timePicker(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByLabel('Waktu Kejadian')).toHaveValue(/, Pukul 07:59 WITA $/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demo, enterLoggedIn } from './fixtures';
+import { accessibleNames, demo, enterLoggedIn } from './fixtures';
 
 /** The login screen with a wrong password submitted: the server's refusal pop-up. */
 async function refusedLogin(page: Page): Promise<void> {
@@ -73,17 +73,7 @@ test.describe('a modal dialog keeps the screen behind it out of reach', () => {
     }
   }
 
-  /** The names of the buttons in Chromium's own accessibility tree (inert content is not in it). */
-  async function accessibleButtons(page: Page): Promise<string[]> {
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[];
-    };
-    await cdp.detach();
-    return nodes
-      .filter((node) => !node.ignored && node.role?.value === 'button')
-      .map((node) => String(node.name?.value ?? ''));
-  }
+  const accessibleButtons = (page: Page) => accessibleNames(page, 'button');
 
   test('the deletion dialog: Tab stays inside, the screen is inert and leaves the accessibility tree', async ({
     page,

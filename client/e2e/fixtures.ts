@@ -105,3 +105,25 @@ export function codeIn(mail: string): string {
   if (!match?.[1]) throw new Error('no code in the mail');
   return match[1];
 }
+
+interface AxNode {
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+}
+
+/**
+ * The names of the nodes of `role` in Chromium's own accessibility tree, as a
+ * screen reader gets them (inert content and aria-hidden parts are not in it).
+ */
+export async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -114,3 +114,26 @@ test('the tutorial opened from the account tab shows no bar and goes back to the
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('on the last page the confirmation bar spans the screen, with the arrow button above it', async ({
+  page,
+}) => {
+  await page.goto('/register');
+  await tick(page).click();
+  await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.page[data-page-number="6"]').scrollIntoViewIfNeeded();
+  await page.locator('.pdf-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(tick(page)).toBeVisible();
+  const arrow = page.getByRole('button', { name: 'Daftar Isi' });
+  await expect(arrow).toBeVisible();
+
+  const width = page.viewportSize()!.width;
+  const bar = (await page.locator('.confirmation-bar').boundingBox())!;
+  const button = (await arrow.boundingBox())!;
+  expect(bar.x).toBeLessThanOrEqual(12);
+  expect(bar.x + bar.width).toBeGreaterThanOrEqual(width - 12);
+  // the two do not overlap: the button stands above the bar
+  expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
+  await arrow.click();
+  await expect(page.locator('.page[data-page-number="1"]')).toBeInViewport();
+});
