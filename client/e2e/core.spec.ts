@@ -93,6 +93,9 @@ test.describe('routes', () => {
 });
 
 test.describe('a screen whose code does not arrive', () => {
+  // as on a first visit, before the service worker keeps the app's files
+  test.use({ serviceWorkers: 'block' });
+
   test('is told with a retry, the screen on display stays, and the retry opens it', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
