@@ -28,19 +28,25 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-const address = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`;
+const scheme = config.tls ? 'https' : 'http';
+const address = `${scheme}://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`;
 const lines = [
   '',
   `TOLVA server on ${address} (${db.dialect}${seeded ? ', demo data seeded' : ''})`,
   `  API     ${address}hse/app-tolva/public/`,
   `  client  ${address}  (built app from ${config.clientDist ?? '-'})`,
   '',
-  'Demo accounts (password: the DEMO_PASSWORD setting, see README):',
-  ...Object.entries(DEMO_ACCOUNTS).map(
-    ([role, account]) =>
-      `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
-  ),
-  `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail`,
-  '',
 ];
+if (!config.tls) lines.splice(2, 0, '  plain HTTP: set TLS_CERT and TLS_KEY to serve HTTPS (see README)');
+if (config.seedDemo) {
+  lines.push(
+    'Demo accounts (password: the DEMO_PASSWORD setting, see README):',
+    ...Object.entries(DEMO_ACCOUNTS).map(
+      ([role, account]) =>
+        `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
+    ),
+    `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail`,
+    '',
+  );
+}
 process.stdout.write(lines.join('\n') + '\n');

@@ -29,6 +29,7 @@ export class UserError extends Error {
 
 export const MSG = {
   notFound: 'Data tidak ditemukan',
+  badBody: 'Format data tidak valid',
   serverError: 'Terjadi kesalahan pada server, silahkan coba lagi',
   tooMany: 'Terlalu banyak percobaan, silahkan coba lagi dalam beberapa menit',
 } as const;

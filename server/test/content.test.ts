@@ -76,13 +76,13 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
     expect(placeholder.body).toMatchObject({ success: false, msg: expect.any(String) });
   });
 
-  it('gives banners with complete picture addresses that are served', async () => {
+  it('gives banners with picture addresses on this server that are served', async () => {
     const { body } = await get(server.app, 'banners');
     const banners = body.data as { id: number; url: string; datecreate: string }[];
     expect(banners.length).toBe(3);
-    const url = new URL(banners[0]?.url ?? '');
-    expect(url.protocol).toBe('http:');
-    const picture = await server.app.inject({ method: 'GET', url: url.pathname });
+    const url = banners[0]?.url ?? '';
+    expect(url).toMatch(/^\/tolva\/assets\/images\/banners\/[^/]+\.png$/);
+    const picture = await server.app.inject({ method: 'GET', url });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
   });

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Config } from './config.js';
+
+/**
+ * The policy of the served client: its own scripts, styles and workers only;
+ * pictures also from blob and data addresses (the picture cache and the PDF
+ * viewer make them); requests to this server and to the origin it is known by.
+ */
+export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): string {
+  const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : undefined;
+  const server = publicOrigin ? `'self' ${publicOrigin}` : `'self'`;
+  return [
+    `default-src 'self'`,
+    `img-src ${server} blob: data:`,
+    `connect-src ${server}`,
+    `frame-ancestors 'none'`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+  ].join('; ');
+}
+
+/** Headers every reply carries, and the policy of every page. */
+export function securityHeaders(app: FastifyInstance, config: Config): void {
+  const policy = contentSecurityPolicy(config);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('Referrer-Policy', 'no-referrer');
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      void reply.header('Content-Security-Policy', policy);
+    }
+    return payload;
+  });
+}
