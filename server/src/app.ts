@@ -128,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((error: FastifyError | UserError, request, reply) => {
     if (error instanceof UserError) {
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply.code(error.statusCode).send({ success: false, data: null, msg: error.message });
     }
     if (error.statusCode === undefined && readingBody.has(request)) {

@@ -3,6 +3,7 @@ import { loadConfig } from './config.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/demo.js';
 import { RateLimitRepository } from './db/repositories/rateLimits.js';
 import { UserRepository } from './db/repositories/users.js';
+import { sweepPhotos } from './photo_sweep.js';
 import { prepareDatabase } from './setup.js';
 
 const config = loadConfig();
@@ -10,8 +11,11 @@ const { db, seeded } = await prepareDatabase(config);
 const app = await buildApp(config, { db });
 app.addHook('onClose', async () => db.kysely.destroy());
 
-// Expired tokens and rate-limit windows are only clutter; any instance may sweep them.
+// Expired tokens, rate-limit windows and photos of no report are only clutter; any instance may sweep them.
 const sweep = setInterval(() => {
+  void sweepPhotos(app.ctx.files, app.ctx.repos.hazardReports).catch((err: unknown) =>
+    app.log.warn({ err }, 'photo sweep failed'),
+  );
   void new UserRepository(db.kysely)
     .purgeExpiredTokens()
     .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));

@@ -21,8 +21,9 @@ export class UserError extends Error {
   constructor(
     message: string,
     readonly statusCode = 422,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'UserError';
   }
 }
