@@ -3,15 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 
 /**
- * The policy of the served client: its own scripts, styles and workers only;
- * pictures also from blob and data addresses (the picture cache and the PDF
- * viewer make them); requests to this server and to the origin it is known by.
+ * The policy of the served client: its own scripts and workers only; pictures
+ * also from blob and data addresses (the picture cache and the PDF viewer make
+ * them); requests to this server and to the origin it is known by. Inline
+ * styles are allowed: the UI toolkit's components insert their style sheets
+ * and set style attributes at run time. Styles cannot run code; scripts stay
+ * limited to the app's own files.
  */
 export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): string {
   const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : undefined;
   const server = publicOrigin ? `'self' ${publicOrigin}` : `'self'`;
   return [
     `default-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
     `img-src ${server} blob: data:`,
     `connect-src ${server}`,
     `frame-ancestors 'none'`,

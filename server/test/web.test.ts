@@ -56,7 +56,9 @@ describe('security headers', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
-    expect(policy.has('script-src') ? policy.get('script-src') : ["'self'"]).not.toContain("'unsafe-eval'");
+    // Scripts fall back to the default: the app's own files, nothing inline, no eval.
+    expect(policy.has('script-src')).toBe(false);
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
   });
 
   it('lets the page talk to its own server only when no public address is set', () => {
