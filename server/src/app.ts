@@ -173,7 +173,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       index: false,
       list: false,
       dotfiles: 'deny',
-      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     });
   }
 
