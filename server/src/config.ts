@@ -129,6 +129,22 @@ function tlsSetting(env: NodeJS.ProcessEnv): TlsConfig | undefined {
   return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
 }
 
+function publicUrlSetting(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new Error(
+      `Setting PUBLIC_URL must be an absolute address such as https://hse.example.co.id, got "${raw}"`,
+    );
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo-2024';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -166,7 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     clientDist: path.resolve(clientDist),
-    publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    publicUrl: publicUrlSetting(textSetting(env, 'PUBLIC_URL')),
     tls: tlsSetting(env),
     connections: {
       requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30),

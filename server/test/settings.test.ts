@@ -101,3 +101,15 @@ describe('trusted proxies', () => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toBe(expected);
   });
 });
+
+describe('public address', () => {
+  it.each(['hse.orbenta.co.id', '/tolva', 'ftp://hse.orbenta.co.id'])('refuses PUBLIC_URL=%s', (value) => {
+    expect(() => loadConfig({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
+  });
+
+  it('keeps an absolute address without its trailing slashes', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://hse.orbenta.co.id:2890//' }).publicUrl).toBe(
+      'https://hse.orbenta.co.id:2890',
+    );
+  });
+});
