@@ -41,13 +41,19 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
   it.each([
     ['document/pocket', DOCUMENT_FILES.pocket, HANDBOOK.tocFirstPage, HANDBOOK.tocLastPage],
     ['document/goldenrules', DOCUMENT_FILES.goldenrules, GOLDEN_RULES.tocFirstPage, GOLDEN_RULES.tocLastPage],
-    ['document/toctutorials', DOCUMENT_FILES.tutorial, 1, 1],
   ])('%s names its file and contents pages', async (url, file, first, last) => {
     const { body } = await get(server.app, url, token);
     expect(body).toMatchObject({
       success: true,
       data: { file: unguessable(file), list_pages: first, list_pages_max: last },
     });
+    expect((await get(server.app, url)).status).toBe(401);
+  });
+
+  it('keeps the tutorial at the address the registration screen opens without a token', async () => {
+    const url = 'document/toctutorials';
+    const { body } = await get(server.app, url, token);
+    expect(body).toMatchObject({ success: true, data: { file: DOCUMENT_FILES.tutorial, list_pages: 1 } });
     expect((await get(server.app, url)).status).toBe(401);
   });
 

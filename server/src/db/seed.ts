@@ -696,7 +696,8 @@ const PEOPLE = 3 + 1 + OTHER_REPORTERS.length;
 /**
  * The pictures and documents are served to anyone who knows their address,
  * so their names must not be guessable: random picture names, and a random
- * folder before each document's own name (which a download keeps).
+ * folder before each document's own name (which a download keeps). The
+ * tutorial is public by design.
  */
 function seedFileNames(now: Date) {
   const hidden = (relative: string) => {
@@ -708,7 +709,9 @@ function seedFileNames(now: Date) {
     documents: {
       pocket: hidden(DOCUMENT_FILES.pocket),
       goldenrules: hidden(DOCUMENT_FILES.goldenrules),
-      tutorial: hidden(DOCUMENT_FILES.tutorial),
+      // The app's user guide stays at its fixed address: the registration screen shows it before any
+      // login, from that address, since asking the server for the file needs a token.
+      tutorial: DOCUMENT_FILES.tutorial,
     },
     talks: safetyTalkPlan(now).map((talk) => ({ ...talk, file: hidden(talk.file) })),
   };
