@@ -166,10 +166,6 @@ export class FileStore {
       return false;
     }
   }
-
-  async remove(folder: Folder, name: string): Promise<void> {
-    await fs.rm(path.join(this.dir(folder), path.basename(name)), { force: true });
-  }
 }
 
 // ---- a minimal PNG encoder for the seed's placeholder pictures -------------
