@@ -2,6 +2,8 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/demo.js';
 import { RateLimitRepository } from './db/repositories/rateLimits.js';
+import { RegistrationRepository } from './db/repositories/registrations.js';
+import { ThrottleRepository } from './db/repositories/throttles.js';
 import { UserRepository } from './db/repositories/users.js';
 import { sweepPhotos } from './photo_sweep.js';
 import { prepareDatabase } from './setup.js';
@@ -11,7 +13,8 @@ const { db, seeded } = await prepareDatabase(config);
 const app = await buildApp(config, { db });
 app.addHook('onClose', async () => db.kysely.destroy());
 
-// Expired tokens, rate-limit windows and photos of no report are only clutter; any instance may sweep them.
+// Expired tokens, rate-limit windows, registrations and photos of no report are only clutter; any
+// instance may sweep them.
 const sweep = setInterval(() => {
   void sweepPhotos(app.ctx.files, app.ctx.repos.hazardReports).catch((err: unknown) =>
     app.log.warn({ err }, 'photo sweep failed'),
@@ -19,9 +22,13 @@ const sweep = setInterval(() => {
   void new UserRepository(db.kysely)
     .purgeExpiredTokens()
     .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-  void new RateLimitRepository(db.kysely)
-    .purgeExpired()
-    .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  for (const repository of [
+    new RateLimitRepository(db.kysely),
+    new ThrottleRepository(db.kysely),
+    new RegistrationRepository(db.kysely),
+  ]) {
+    void repository.purgeExpired().catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  }
 }, 3_600_000);
 sweep.unref();
 
@@ -49,7 +56,8 @@ if (config.seedDemo) {
       ([role, account]) =>
         `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
     ),
-    `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail`,
+    `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail;`,
+    `              the activation link goes to ${REGISTRATION_IDENTITY.contactEmail} (outbox folder without SMTP)`,
     '',
   );
 }

@@ -383,7 +383,7 @@ export async function seed(
         REGISTRATION_IDENTITY.name,
         'KPN',
         'Mekanik',
-        { gender: 'Perempuan', dob: '1994-09-17' },
+        { gender: 'Perempuan', dob: '1994-09-17', contact_email: REGISTRATION_IDENTITY.contactEmail },
       ),
       ...OTHER_REPORTERS.map(([identity, name, init, position, reports], i) => ({
         ...employee(
@@ -414,6 +414,7 @@ export async function seed(
         .insertInto('employees')
         .values({
           ...fields,
+          contact_email: fields.contact_email ?? email ?? null,
           picture: names.pictures[index] ?? null,
           company_id: companyId,
           department_id: department ? (departmentIds.get(department) ?? null) : null,
