@@ -14,6 +14,7 @@ import {
   showFailure,
 } from '../../../services/response_envelope';
 import { serverAddress } from '../../../services/http_overrides';
+import { eraseUserReplies } from '../../../services/kept_replies';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
@@ -267,6 +268,8 @@ export class HomeController extends Controller {
   private async leaveAccount(): Promise<void> {
     await this.storage.erase();
     await clearPictureCache();
+    // a user's kept lists hold personal data: they go with the login
+    await eraseUserReplies();
     await replaceAll('/login');
   }
 
