@@ -5,7 +5,8 @@ import type { Config } from './config.js';
 /**
  * The policy of the served client: its own scripts and workers only; pictures
  * also from blob and data addresses (the picture cache and the PDF viewer make
- * them); requests to this server and to the origin it is known by. Inline
+ * them); requests to this server, to the origin it is known by and to local
+ * blob addresses (a saved document copy is handed to the viewer as one). Inline
  * styles are allowed: the UI toolkit's components insert their style sheets
  * and set style attributes at run time. Styles cannot run code; scripts stay
  * limited to the app's own files.
@@ -17,7 +18,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): string
     `default-src 'self'`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${server} blob: data:`,
-    `connect-src ${server}`,
+    // blob: the PDF viewer reads a document's saved copy from a local address
+    `connect-src ${server} blob:`,
     `frame-ancestors 'none'`,
     `object-src 'none'`,
     `base-uri 'self'`,

@@ -52,7 +52,7 @@ describe('security headers', () => {
     const policy = directives(String(response.headers['content-security-policy'] ?? ''));
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:']));
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://hse.orbenta.co.id']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://hse.orbenta.co.id', 'blob:']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
@@ -63,7 +63,7 @@ describe('security headers', () => {
 
   it('lets the page talk to its own server only when no public address is set', () => {
     const policy = directives(contentSecurityPolicy({ publicUrl: undefined }));
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:']);
   });
 });
 
