@@ -3,12 +3,13 @@
  * Storage and served from there afterwards, also without network. Where the
  * cache or the fetch is not available (no secure context, a server without
  * CORS), the address itself is handed to the picture element, which then
- * uses the ordinary HTTP cache.
+ * uses the ordinary HTTP cache. A reply that is not a picture gives no
+ * source at all, so that the caller shows its placeholder at once.
  */
 const CACHE_NAME = 'tolva-pictures';
-const loaded = new Map<string, Promise<string>>();
+const loaded = new Map<string, Promise<string | undefined>>();
 
-async function fromCache(url: string): Promise<string> {
+async function fromCache(url: string): Promise<string | undefined> {
   if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') return url;
   try {
     const cache = await caches.open(CACHE_NAME);
@@ -16,8 +17,8 @@ async function fromCache(url: string): Promise<string> {
     if (!response) {
       const fresh = await fetch(url);
       const type = fresh.headers.get('Content-Type') ?? '';
-      // an error page must not be kept in place of the picture
-      if (!fresh.ok || !type.startsWith('image/')) return url;
+      // an error page is no picture: neither kept nor shown
+      if (!fresh.ok || !type.startsWith('image/')) return undefined;
       await cache.put(url, fresh.clone());
       response = fresh;
     }
@@ -31,12 +32,22 @@ async function fromCache(url: string): Promise<string> {
 export class CachedPicture {
   constructor(readonly url: string) {}
 
-  /** An address the picture element can show (a local one once cached). */
-  source(): Promise<string> {
-    let source = loaded.get(this.url);
+  /**
+   * An address the picture element can show (a local one once cached), or
+   * undefined when there is no picture: no address (an empty one would fetch
+   * the app's own page) or a reply that is not a picture.
+   */
+  source(): Promise<string | undefined> {
+    const url = this.url;
+    if (url.trim() === '') return Promise.resolve(undefined);
+    let source = loaded.get(url);
     if (!source) {
-      source = fromCache(this.url);
-      loaded.set(this.url, source);
+      source = fromCache(url);
+      loaded.set(url, source);
+      // a refused picture is asked for again the next time it is shown
+      void source.then((found) => {
+        if (found === undefined && loaded.get(url) === source) loaded.delete(url);
+      });
     }
     return source;
   }
