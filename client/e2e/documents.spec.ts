@@ -3,8 +3,11 @@
  * 155-page handbook with its linked table of contents, search and download,
  * and the safety talks of the last year.
  */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiGet, demo, enterLoggedIn } from './fixtures';
+import { A4, buildSmallLinksPdf, ENTRIES, SEARCH_WORD, type PdfBox } from './small_links_pdf';
 
 const HANDBOOK = { tocFirstPage: 2, tocLastPage: 5, firstChapterPage: 6, chapterPages: 5 } as const;
 const chapterPage = (index: number): number => HANDBOOK.firstChapterPage + index * HANDBOOK.chapterPages;
@@ -166,5 +169,65 @@ test.describe('safety talks', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page).toHaveURL(/\/list-safety-talk$/);
     await expect(page.getByLabel('Tahun Safety Talk')).toHaveValue(lastYear);
+  });
+});
+
+/** Where a box of page `number` (in PDF points) is drawn on the screen: the page's drawing, not its layers. */
+async function drawnBox(page: Page, number: number, box: PdfBox) {
+  const canvas = await pdfPage(page, number).locator('canvas').first().boundingBox();
+  if (!canvas) throw new Error(`page ${number} is not drawn`);
+  const sx = canvas.width / A4.width;
+  const sy = canvas.height / A4.height;
+  const left = canvas.x + box.x * sx;
+  const top = canvas.y + (A4.height - box.y - box.height) * sy;
+  const width = box.width * sx;
+  const height = box.height * sy;
+  return { left, top, right: left + width, bottom: top + height, x: left + width / 2, y: top + height / 2 };
+}
+
+test.describe('a document with small links', () => {
+  test('a tap on a drawn page number follows its link, and a search mark covers its word', async ({
+    page,
+  }) => {
+    // the server's oldest safety talk is replaced by a document with links on the page numbers only
+    const login = await enterLoggedIn(page, demo.reporter, '/list-safety-talk');
+    const years = (await apiGet(page.request, login.token, 'api/document/safetytalk/year')).data as {
+      year: (number | string)[];
+    };
+    const year = String(years.year[0]);
+    const talks = (await apiGet(page.request, login.token, `api/document/safetytalk/${year}`)).data as {
+      title: string;
+      file: string;
+    }[];
+    const talk = talks[0];
+    if (!talk) throw new Error('no talk');
+    const pdf = await buildSmallLinksPdf();
+    await writeFile(join(process.env.E2E_VAR_DIR ?? '', 'files', 'docs', talk.file), pdf.bytes);
+
+    await page.getByLabel('Tahun Safety Talk').selectOption(year);
+    await page.getByRole('button', { name: talk.title, exact: true }).click();
+    await expect(pdfPage(page, 1).locator('canvas')).toBeVisible({ timeout: 20_000 });
+    await expect(pdfPage(page, 1).locator('.annotationLayer .linkAnnotation')).toHaveCount(ENTRIES.length);
+
+    const viewer = page.getByTestId('pdf-viewer');
+    for (const [i, entry] of ENTRIES.entries()) {
+      await viewer.evaluate((el) => (el.scrollTop = 0));
+      await expect(pdfPage(page, 1).getByText('DAFTAR ISI', { exact: true })).toBeInViewport();
+      const number = await drawnBox(page, 1, pdf.numbers[i] as PdfBox);
+      await page.touchscreen.tap(number.x, number.y);
+      await expect(
+        pdfPage(page, entry.target).getByText(`BAB ${entry.target}`, { exact: true }),
+      ).toBeInViewport();
+    }
+
+    await page.getByRole('button', { name: 'Cari' }).click();
+    await searchFor(page, SEARCH_WORD);
+    const mark = await page.locator('.textLayer .highlight.selected').boundingBox();
+    if (!mark) throw new Error('no mark');
+    const word = await drawnBox(page, 1, pdf.word);
+    expect(Math.abs(mark.x - word.left)).toBeLessThan(2.5);
+    expect(Math.abs(mark.x + mark.width - word.right)).toBeLessThan(2.5);
+    expect(mark.y).toBeLessThan(word.top + 2);
+    expect(mark.y + mark.height).toBeGreaterThan(word.bottom - 2);
   });
 });
