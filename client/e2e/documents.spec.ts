@@ -29,6 +29,55 @@ async function selectedMatch(page: Page): Promise<string> {
   });
 }
 
+/** pdf.js's scale of the pages, in CSS pixels per PDF point. */
+const scaleOf = (page: Page): Promise<number> =>
+  page
+    .locator('.pdfViewer')
+    .evaluate((el) => Number(getComputedStyle(el).getPropertyValue('--scale-factor')));
+
+/** Where the point at fractions (fx, fy) of page `number`'s drawing is on the screen. */
+async function pointOf(page: Page, number: number, fx: number, fy: number): Promise<[number, number]> {
+  const box = await pdfPage(page, number).locator('canvas').first().boundingBox();
+  if (!box) throw new Error(`page ${number} is not drawn`);
+  return [box.x + fx * box.width, box.y + fy * box.height];
+}
+
+/**
+ * Canvas pixels per screen pixel of page `number`, 1 once drawn sharp. A page
+ * much larger than the screen is drawn coarse in whole and sharp in its
+ * visible part, on a second canvas: the sharpest canvas counts.
+ */
+const sharpnessOf = (page: Page, number: number): Promise<number> =>
+  pdfPage(page, number)
+    .locator('.canvasWrapper')
+    .evaluate((wrapper) =>
+      Math.max(
+        0,
+        ...[...wrapper.querySelectorAll('canvas')].map(
+          (canvas) => canvas.width / canvas.getBoundingClientRect().width / devicePixelRatio,
+        ),
+      ),
+    );
+
+/** Two fingers that start `from` apart around `centre` and end `to` apart. */
+async function pinch(page: Page, centre: [number, number], from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (spread: number) => [
+    { x: centre[0] - spread / 2, y: centre[1], id: 0 },
+    { x: centre[0] + spread / 2, y: centre[1], id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function searchFor(page: Page, word: string): Promise<void> {
   await searchField(page).fill(word);
   await searchField(page).press('Enter');
@@ -120,6 +169,50 @@ test.describe('pocket handbook', () => {
     await expect(
       page.getByRole('dialog', { name: 'Berhasil' }).getByText('Berhasil mengunduh berkas'),
     ).toBeVisible();
+  });
+
+  test('a double tap and a pinch zoom the pages sharp around the fingers; the contents button ends the zoom', async ({
+    page,
+  }) => {
+    const toolbar = await page.locator('.viewer-toolbar').boundingBox();
+    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(0.95);
+    const fit = await scaleOf(page);
+
+    // a double tap zooms in; the tapped point of the page stays under the finger
+    const tapped = await pointOf(page, 1, 0.7, 0.4);
+    await page.touchscreen.tap(...tapped);
+    await page.touchscreen.tap(...tapped);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit * 2.5, 2);
+    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(0.95);
+    const after = await pointOf(page, 1, 0.7, 0.4);
+    expect(Math.abs(after[0] - tapped[0])).toBeLessThan(4);
+    expect(Math.abs(after[1] - tapped[1])).toBeLessThan(4);
+
+    // a second double tap goes back to the page width
+    await page.touchscreen.tap(...tapped);
+    await page.touchscreen.tap(...tapped);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit, 3);
+
+    // spreading two fingers to twice their distance doubles the scale around their centre
+    const centre = await pointOf(page, 1, 0.5, 0.6);
+    await pinch(page, centre, 80, 160);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit * 2, 1);
+    const pinched = await pointOf(page, 1, 0.5, 0.6);
+    expect(Math.abs(pinched[0] - centre[0])).toBeLessThan(6);
+    expect(Math.abs(pinched[1] - centre[1])).toBeLessThan(6);
+    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(0.95);
+
+    // the page itself never zooms: the title bar stays as it was
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    expect(await page.locator('.viewer-toolbar').boundingBox()).toEqual(toolbar);
+
+    // the contents button ends the zoom and shows the contents at the page width
+    await pdfPage(page, chapterPage(1)).scrollIntoViewIfNeeded();
+    await contentsButton(page).click();
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit, 3);
+    await expect(
+      pdfPage(page, HANDBOOK.tocFirstPage).getByText('DAFTAR ISI', { exact: true }),
+    ).toBeInViewport();
   });
 
   test('back returns to the home screen', async ({ page }) => {
