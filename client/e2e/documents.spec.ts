@@ -175,15 +175,18 @@ test.describe('pocket handbook', () => {
     page,
   }) => {
     const toolbar = await page.locator('.viewer-toolbar').boundingBox();
-    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(0.95);
+    await expect(pdfPage(page, 1)).toHaveAttribute('data-loaded', 'true');
     const fit = await scaleOf(page);
+    // pdf.js limits a canvas's pixels on Android: a large page may be drawn coarser even unzoomed.
+    // Redrawn at a new scale, the page is at least as sharp as before; stretched, it would be 2.5 times coarser.
+    const sharp = 0.95 * (await sharpnessOf(page, 1));
 
     // a double tap zooms in; the tapped point of the page stays under the finger
     const tapped = await pointOf(page, 1, 0.7, 0.4);
     await page.touchscreen.tap(...tapped);
     await page.touchscreen.tap(...tapped);
     await expect.poll(() => scaleOf(page)).toBeCloseTo(fit * 2.5, 2);
-    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(0.95);
+    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(sharp);
     const after = await pointOf(page, 1, 0.7, 0.4);
     expect(Math.abs(after[0] - tapped[0])).toBeLessThan(4);
     expect(Math.abs(after[1] - tapped[1])).toBeLessThan(4);
@@ -200,14 +203,17 @@ test.describe('pocket handbook', () => {
     const pinched = await pointOf(page, 1, 0.5, 0.6);
     expect(Math.abs(pinched[0] - centre[0])).toBeLessThan(6);
     expect(Math.abs(pinched[1] - centre[1])).toBeLessThan(6);
-    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(0.95);
+    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(sharp);
 
     // the page itself never zooms: the title bar stays as it was
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
     expect(await page.locator('.viewer-toolbar').boundingBox()).toEqual(toolbar);
 
     // the contents button ends the zoom and shows the contents at the page width
+    // scrolled on after a zoom, the view stays where it was scrolled to while the pages are redrawn
     await pdfPage(page, chapterPage(1)).scrollIntoViewIfNeeded();
+    await expect(pdfPage(page, chapterPage(1))).toHaveAttribute('data-loaded', 'true');
+    await expect(pdfPage(page, chapterPage(1))).toBeInViewport();
     await contentsButton(page).click();
     await expect.poll(() => scaleOf(page)).toBeCloseTo(fit, 3);
     await expect(

@@ -71,8 +71,12 @@ export function attachZoom(container: HTMLElement, viewer: Zoomable): Zoom {
   let tap: { x: number; y: number; time: number } | undefined;
   let lastTap: { x: number; y: number; time: number } | undefined;
   let lastTouch = -Infinity;
-  /** The point that stays under the fingers until its page is drawn at the new scale. */
-  let settling: { anchor: Anchor; point: Point } | undefined;
+  /**
+   * The point kept under the fingers, and where that left the scroll: while
+   * nothing else scrolls, the page's redrawing (which may change its size by
+   * a pixel or so) keeps it there again.
+   */
+  let settling: { anchor: Anchor; point: Point; left: number; top: number } | undefined;
 
   const isZoomed = (): boolean => viewer.currentScaleValue !== FIT;
 
@@ -95,11 +99,12 @@ export function attachZoom(container: HTMLElement, viewer: Zoomable): Zoom {
 
   /** Scrolls so that the anchored point of the page is at `point` on the screen. */
   const keep = (anchor: Anchor | undefined, [x, y]: Point): void => {
-    settling = anchor && { anchor, point: [x, y] };
+    settling = undefined;
     if (!anchor) return;
     const box = drawingOf(anchor.page);
     container.scrollLeft += box.left + anchor.fx * box.width - x;
     container.scrollTop += box.top + anchor.fy * box.height - y;
+    settling = { anchor, point: [x, y], left: container.scrollLeft, top: container.scrollTop };
   };
 
   const reset = (): void => {
@@ -202,9 +207,11 @@ export function attachZoom(container: HTMLElement, viewer: Zoomable): Zoom {
     },
     rendered(pageNumber) {
       if (!settling || settling.anchor.page.dataset.pageNumber !== String(pageNumber)) return;
-      const { anchor, point } = settling;
-      keep(anchor, point);
-      settling = undefined;
+      const { anchor, point, left, top } = settling;
+      const scrolledSince =
+        Math.abs(container.scrollLeft - left) > 1 || Math.abs(container.scrollTop - top) > 1;
+      if (scrolledSince) settling = undefined;
+      else keep(anchor, point);
     },
     reset,
     detach() {
