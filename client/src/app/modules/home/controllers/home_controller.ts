@@ -12,6 +12,7 @@ import {
   messageOf,
   showFailure,
 } from '../../../services/response_envelope';
+import { eraseUserReplies } from '../../../services/kept_replies';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
@@ -264,6 +265,8 @@ export class HomeController extends Controller {
 
   private async leaveAccount(): Promise<void> {
     await this.storage.erase();
+    // a user's kept lists hold personal data: they go with the login
+    await eraseUserReplies();
     await replaceAll('/login');
   }
 
