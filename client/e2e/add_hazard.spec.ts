@@ -359,8 +359,12 @@ test.describe('bad photos', () => {
       await attach(page, file);
       await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toBeVisible();
       await expect(page.getByRole('img', { name: file.name })).toHaveCount(0);
+      // the notice of the previous file may still be fading out beside this one
       await expect(
-        page.getByRole('alert').filter({ hasText: 'Gambar tidak dapat dibaca: berkas rusak atau kosong' }),
+        page
+          .getByRole('alert')
+          .filter({ hasText: 'Gambar tidak dapat dibaca: berkas rusak atau kosong' })
+          .last(),
       ).toBeVisible();
     }
     await step(page, 'Pelapor');
