@@ -78,7 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['App-Name', 'Accept', 'Authorization', 'Content-Type'],
+    allowedHeaders: ['App-Name', 'Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
   });
 
   await app.register(multipart, {

@@ -7,6 +7,7 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 
 import { initialMigration } from './migrations/001_initial.js';
+import { reportIdempotencyMigration } from './migrations/002_report_idempotency.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -41,7 +42,11 @@ export function openDatabase(options: DatabaseOptions): Db {
 function migrationProvider(dialect: Dialect): MigrationProvider {
   // Migrations are code in the repository, listed here in order; no directory scan.
   return {
-    getMigrations: () => Promise.resolve({ '001_initial': initialMigration(dialect) }),
+    getMigrations: () =>
+      Promise.resolve({
+        '001_initial': initialMigration(dialect),
+        '002_report_idempotency': reportIdempotencyMigration(),
+      }),
   };
 }
 

@@ -30,7 +30,21 @@ const M = {
   closeProgress: 'Status penutupan tidak valid',
   closeReason: 'Alasan penutupan wajib diisi',
   closeNotOpen: 'Laporan hanya dapat ditutup selama berstatus Open',
+  created: 'Berhasil menambahkan data hazard report',
+  idempotencyKey: 'Idempotency-Key tidak valid',
 } as const;
+
+/** A client's key for one report: printable, without blanks, of a sensible length. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's Idempotency-Key, undefined when none is sent; throws for one the server cannot keep. */
+export function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const value = Array.isArray(header) ? undefined : header.trim();
+  if (value === '') return undefined;
+  if (value === undefined || !IDEMPOTENCY_KEY.test(value)) throw new UserError(M.idempotencyKey, 400);
+  return value;
+}
 
 /** "dd/MM/yyyy HH:mm" (as the form sends it) into "yyyy-MM-ddTHH:mm:00"; null when invalid. */
 export function parseObservedAt(value: string): string | null {
@@ -124,6 +138,15 @@ export function hazardRoutes(ctx: AppContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/api/hazard-report', { onRequest: auth }, async (request) => {
       const { user } = authOf(request);
+      const created = (id: number) => ok({ id: String(id) }, M.created);
+      // A repeated key is a retry of a report already stored: the same reply, nothing stored again.
+      const idempotencyKey = idempotencyKeyOf(request.headers['idempotency-key']);
+      const stored = async () =>
+        idempotencyKey === undefined
+          ? undefined
+          : repos.hazardReports.findByIdempotencyKey(user.id, idempotencyKey);
+      const earlier = await stored();
+      if (earlier !== undefined) return created(earlier);
       const form = new Form(request);
       const { reference } = repos;
 
@@ -190,13 +213,17 @@ export function hazardRoutes(ctx: AppContext) {
             status_code: STATUS.submited.code,
             created_at: now,
             updated_at: now,
+            idempotency_key: idempotencyKey ?? null,
           },
           user.id,
         );
         request.log.info({ reportId: id, userId: user.id }, 'hazard report created');
-        return ok({ id: String(id) }, 'Berhasil menambahkan data hazard report');
+        return created(id);
       } catch (error) {
         if (image) await files.remove(FOLDERS.hazardReport, image);
+        // two tries with one key at once: the unique index let the other in first
+        const winner = await stored();
+        if (winner !== undefined) return created(winner);
         throw error;
       }
     });
