@@ -31,6 +31,10 @@ export interface CallOptions {
   readonly token?: string;
   /** A long list in the reply, handed over while it arrives (see `sendListRequest`). */
   readonly listStream?: ListStream;
+  /** Headers sent after the fixed ones. */
+  readonly headers?: readonly (readonly [string, string])[];
+  /** How much of the body has gone, 0 to 1. */
+  readonly onUploadProgress?: (fraction: number) => void;
 }
 
 export abstract class Provider {
@@ -77,11 +81,19 @@ export abstract class Provider {
       const token = options.token ?? this.allController.getDataLogin().token;
       headers.push(['Authorization', `Bearer ${token ?? ''}`]);
     }
+    for (const header of options.headers ?? []) headers.push([header[0], header[1]]);
     const body = options.empty
       ? ({ kind: 'empty' } as const)
       : options.form
         ? ({ kind: 'form', fields: options.form, file: options.file } as const)
         : undefined;
-    return { method: endpoint.method, url, headers, timeoutSeconds: endpoint.timeoutSeconds, body };
+    return {
+      method: endpoint.method,
+      url,
+      headers,
+      timeoutSeconds: endpoint.timeoutSeconds,
+      body,
+      onUploadProgress: options.onUploadProgress,
+    };
   }
 }
