@@ -173,9 +173,9 @@ export class Outbox {
     try {
       this.entries = await this.store.list();
     } catch (error) {
-      // no IndexedDB at all: there is nothing kept to show
+      // an unusable store shows nothing kept; without IndexedDB at all that is no surprise
       this.entries = [];
-      reportUnexpected(error);
+      if (typeof indexedDB !== 'undefined') reportUnexpected(error);
     }
     this.rebuild();
   }

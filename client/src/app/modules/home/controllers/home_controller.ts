@@ -12,6 +12,7 @@ import {
   messageOf,
   showFailure,
 } from '../../../services/response_envelope';
+import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
@@ -26,6 +27,14 @@ import DeleteUserDialog from '../views/DeleteUserDialog.vue';
 import { TabController } from './tab_controller';
 
 export const LOGOUT_QUESTION = 'Apakah anda yakin ingin keluar dari aplikasi?';
+
+/** The question before leaving an account whose reports still wait to be sent: they would be lost. */
+export function lostReportsQuestion(count: number, action: 'logout' | 'delete'): string {
+  const lost = `Ada ${count} laporan hazard yang belum terkirim dan akan hilang`;
+  return action === 'logout'
+    ? `${lost} jika anda keluar. ${LOGOUT_QUESTION}`
+    : `${lost} jika akun dihapus. Lanjutkan menghapus akun?`;
+}
 export const PASSWORD_MISSING = 'Silahkan masukan kata sandi terlebih dahulu';
 
 export interface BannerEntry {
@@ -61,6 +70,8 @@ export class HomeController extends Controller {
   /** The password typed in the account-deletion dialog. */
   readonly password: Ref<string> = ref('');
   readonly isObscurePassword: Ref<boolean> = ref(true);
+  /** The reports of this login that wait in the outbox. */
+  readonly outbox = Outbox.instance;
 
   private closeDeleteDialog: (() => void) | undefined;
   private deleting = false;
@@ -78,6 +89,7 @@ export class HomeController extends Controller {
     else void this.getStatisticHazard();
     new ProfileController().getPermitUser();
     new ProfileController().getProfileUser();
+    void this.outbox.refresh();
   }
 
   menuTabs(): readonly MenuTab[] {
@@ -168,19 +180,20 @@ export class HomeController extends Controller {
   // ---- log-out ----
 
   showDialogLogout(): void {
+    const waiting = this.outbox.count.value;
     this.allController.showConfirmInputDialogWithCancel(
-      LOGOUT_QUESTION,
+      waiting > 0 ? lostReportsQuestion(waiting, 'logout') : LOGOUT_QUESTION,
       () => void this.logout(),
       () => {},
     );
   }
 
+  /**
+   * The device forgets the login whatever the server answers: a token it has
+   * already refused (expired, revoked) must not keep the user from leaving.
+   */
   async logout(): Promise<void> {
-    const body = await new HomeProvider().logoutUser().catch(() => null);
-    if (!isSuccess(body)) {
-      showFailure(this.allController);
-      return;
-    }
+    await new HomeProvider().logoutUser().catch(() => null);
     await this.leaveAccount();
   }
 
@@ -204,6 +217,16 @@ export class HomeController extends Controller {
   }
 
   showDialogDeleteUser(): void {
+    const waiting = this.outbox.count.value;
+    if (waiting === 0) return this.openDeleteDialog();
+    this.allController.showConfirmInputDialogWithCancel(
+      lostReportsQuestion(waiting, 'delete'),
+      () => this.openDeleteDialog(),
+      () => {},
+    );
+  }
+
+  private openDeleteDialog(): void {
     this.closeDeleteDialog = this.allController.showCustomDialog(
       DeleteUserDialog,
       // raw: the dialog state is reactive and would unwrap the controller's refs
@@ -263,6 +286,8 @@ export class HomeController extends Controller {
   }
 
   private async leaveAccount(): Promise<void> {
+    // the user was told how many waiting reports go with the account
+    await this.outbox.discardOwn().catch(() => undefined);
     await this.storage.erase();
     await replaceAll('/login');
   }
@@ -298,6 +323,7 @@ function initialMenu(): Menu[] {
       image: 'assets/images/ic_hazard_report.png',
       isActive: true,
       onTap: go('/list-hazard-report'),
+      badge: Outbox.instance.count,
     },
     {
       title: 'Safety\nTalk',
