@@ -31,7 +31,7 @@ export const OUTBOX_MESSAGES = {
     'Tidak ada koneksi dan laporan tidak dapat disimpan di perangkat. ' +
     'Formulir tetap terbuka: silahkan kirim lagi saat ada koneksi.',
   sent: 'Laporan terkirim',
-  waiting: 'Menunggu dikirim',
+  waiting: 'Akan dikirim otomatis saat ada koneksi.',
   sending: 'Mengirim...',
   unauthorized: 'Sesi login berakhir. Masuk lagi untuk mengirim laporan ini.',
   unreadable: 'Laporan tersimpan rusak dan tidak dapat dibaca. Hapus laporan ini.',
