@@ -287,6 +287,15 @@ export class Outbox {
     await this.flush();
   }
 
+  /** What the store now holds for one report, shown without reading the store again: removed, or changed. */
+  private changeShown(id: string, change: Partial<QueuedReport> | undefined): void {
+    this.entries = this.entries.flatMap((entry) => {
+      if (entry.kind !== 'report' || entry.report.id !== id) return [entry];
+      return change ? [{ kind: 'report' as const, report: { ...entry.report, ...change } }] : [];
+    });
+    this.rebuild();
+  }
+
   private scheduleRetry(ms: number): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -312,9 +321,13 @@ export class Outbox {
       const outcome = outcomeOf(await this.send(report, photo, login.token));
       if (outcome.kind === 'sent') {
         await this.store.remove([report.id]);
+        this.changeShown(report.id, undefined);
         sent += 1;
+        continue;
       } else if (outcome.kind === 'refused') {
         await this.store.update(report.id, { state: 'refused', msg: outcome.msg });
+        this.changeShown(report.id, { state: 'refused', msg: outcome.msg });
+        continue;
       } else if (outcome.kind === 'unauthorized') {
         // the token is refused for all of them: none goes again before a new login
         for (const other of waiting.slice(index))
@@ -328,7 +341,6 @@ export class Outbox {
         this.scheduleRetry(retryDelay(tries));
         break;
       }
-      await this.refresh();
     }
     if (sent > 0) {
       this.allController.showInfoNotice(sent === 1 ? OUTBOX_MESSAGES.sent : `${sent} laporan terkirim`);
