@@ -3,6 +3,9 @@
  * sent once when the network is back, refused ones left to the user, and
  * only ever sent for the login that made them.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { apiGet, apiLogin, demo, demoPassword, enterLoggedIn } from './fixtures';
 import {
@@ -294,6 +297,81 @@ test.describe('the outbox', () => {
     const again = await apiLogin(page.request, demo.reporter);
     const mine = (await reports(page, again.token)).filter((report) => titles.includes(report.title ?? ''));
     expect(mine.map((report) => report.title).sort()).toEqual([...titles].sort());
+    expect(await keptReports(page)).toEqual([]);
+  });
+
+  test('the outbox outlives the browser: a new browser on the same profile sends it', async ({
+    playwright,
+  }, testInfo) => {
+    const profile = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'tolva-e2e-profile-'));
+    const options = {
+      ...testInfo.project.use,
+      baseURL: testInfo.project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+    };
+    try {
+      const first = await playwright.chromium.launchPersistentContext(profile, options);
+      const page = first.pages()[0] ?? (await first.newPage());
+      const login = await openForm(page);
+      const title = `Setelah restart ${Date.now()}`;
+      await fillForm(page, { title });
+      await step(page, 'Lampiran');
+      await first.setOffline(true);
+      await confirmSend(page);
+      await closeSavedDialog(page);
+      await expect(queuedCard(page, title)).toBeVisible();
+      await first.close();
+
+      const second = await playwright.chromium.launchPersistentContext(profile, options);
+      try {
+        const again = second.pages()[0] ?? (await second.newPage());
+        await again.goto('/list-hazard-report');
+        await expect(again.getByRole('alert')).toContainText('Laporan terkirim');
+        await expect(serverCard(again, title)).toBeVisible();
+        expect((await reports(again, login.token)).filter((report) => report.title === title)).toHaveLength(
+          1,
+        );
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('broken records show as cards that can be deleted and hold nothing else back', async ({ page }) => {
+    const login = await enterLoggedIn(page, demo.reporter, '/home');
+    const owner = `identity:${String(login.identity)}`;
+    const title = `Di samping yang rusak ${Date.now()}`;
+    const restore = await cutReportPosts(page);
+    await keepInOutbox(page, [
+      { id: 'b0000000-0000-4000-8000-000000000001', owner, createdAt: 1, form: { title: 'tanpa isi' } },
+      {
+        id: 'b0000000-0000-4000-8000-000000000002',
+        owner,
+        createdAt: 2,
+        form: await validForm(page.request, 'foto hilang'),
+        photoName: 'hilang.jpg',
+      },
+      {
+        id: 'b0000000-0000-4000-8000-000000000003',
+        owner,
+        createdAt: 3,
+        form: await validForm(page.request, title),
+      },
+    ]);
+    await restore();
+    await page.getByRole('button', { name: 'Hazard Report' }).click();
+    await expect(page.getByRole('alert')).toContainText('Laporan terkirim');
+    await expect(serverCard(page, title)).toBeVisible();
+    await expect(queuedCards(page)).toHaveCount(2);
+    await expect(queuedCards(page).nth(0)).toContainText('Laporan tersimpan rusak dan tidak dapat dibaca');
+    await expect(queuedCards(page).nth(1)).toContainText('Foto laporan tersimpan hilang');
+    for (let left = 2; left > 0; left--) {
+      await queuedCards(page).first().getByRole('button', { name: 'Hapus' }).click();
+      await dialog(page, 'Konfirmasi').getByRole('button', { name: 'Ya' }).click();
+      await expect(queuedCards(page)).toHaveCount(left - 1);
+    }
     expect(await keptReports(page)).toEqual([]);
   });
 });

@@ -92,7 +92,7 @@ export async function validForm(request: APIRequestContext, title: string): Prom
 /** Puts reports into the app's outbox as it keeps them (without photos). */
 export async function keepInOutbox(
   page: Page,
-  entries: { id: string; owner: string; createdAt: number; form: Form }[],
+  entries: { id: string; owner: string; createdAt: number; form: Partial<Form>; photoName?: string }[],
 ): Promise<void> {
   await page.evaluate(async (records) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
