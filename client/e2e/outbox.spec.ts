@@ -129,16 +129,15 @@ test.describe('the outbox', () => {
     await page.getByRole('button', { name: 'Tambah Hazard Report' }).click();
     await expect(loading(page)).toBeHidden();
     await select(page, 'Perusahaan Pelapor').click();
-    const kept = await page
-      .locator('ion-popover.choice-popover')
-      .getByRole('radio', { name: 'PT Bara Mitra Sejahtera', exact: true })
-      .waitFor({ timeout: 3_000 })
-      .then(
-        () => true,
-        () => false,
-      );
+    const popover = page.locator('ion-popover.choice-popover');
+    const company = popover.getByRole('radio', { name: 'PT Bara Mitra Sejahtera', exact: true });
+    const kept = await company.waitFor({ timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    );
     test.skip(!kept, 'this build keeps no reference lists for use without network');
-    await page.keyboard.press('Escape');
+    await company.click();
+    await expect(popover).toBeHidden();
 
     const title = `Offline sejak awal ${Date.now()}`;
     await fillForm(page, { title });
