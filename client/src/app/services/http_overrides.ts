@@ -127,6 +127,8 @@ function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) =
   const { data, contentType } = buildBody(request.body);
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
+    // the status stays 0 until the reply's headers are in (some engines report LOADING earlier)
+    const headersIn = (): boolean => xhr.readyState >= 2 && xhr.status > 0;
     let settled = false;
     const finish = (reply: HttpReply): void => {
       if (settled) return;
@@ -135,7 +137,7 @@ function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) =
       resolve(reply);
     };
     const timer = setTimeout(() => {
-      if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) {
+      if (!headersIn()) {
         xhr.abort();
         finish({ body: null, status: undefined });
       }
@@ -148,7 +150,7 @@ function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) =
       if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
     };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(timer);
+      if (headersIn()) clearTimeout(timer);
     };
     xhr.onload = () => {
       // status 0: the exchange ended without a reply (a redirect to nowhere, a blocked answer)
