@@ -102,15 +102,16 @@ export class AddHazardReportProvider extends Provider {
     photo: PickedPhoto | undefined,
     idempotencyKey: string,
   ): Promise<Submission> {
+    // the photo is scaled while the dialog comes up: a worker in the field waits for neither twice
+    const preparing = photo ? preparePhoto(photo) : Promise.resolve(undefined);
+    preparing.catch(() => undefined);
     await this.progressDialog.show();
     let prepared: PickedPhoto | undefined;
-    if (photo) {
-      try {
-        prepared = await preparePhoto(photo);
-      } catch (error) {
-        await this.progressDialog.hide();
-        throw error;
-      }
+    try {
+      prepared = await preparing;
+    } catch (error) {
+      await this.progressDialog.hide();
+      throw error;
     }
     const reply = await this.callWithStatus(
       endpoints.addHazardReport,
