@@ -105,3 +105,38 @@ export function codeIn(mail: string): string {
   if (!match?.[1]) throw new Error('no code in the mail');
   return match[1];
 }
+
+/** How many mails went out since `after` (the server writes each before it answers). */
+export async function mailsSince(after: number): Promise<number> {
+  const names = (await readdir(outbox()).catch(() => [] as string[])).filter((n) => n.endsWith('.eml'));
+  const times = await Promise.all(names.map(async (name) => (await stat(join(outbox(), name))).mtimeMs));
+  return times.filter((time) => time >= after).length;
+}
+
+/** Where the demo employee without an account reads mail, by her HR record. */
+export const registrationContact = 'dewi.lestari@kpn.co.id';
+
+/** The server path of the activation link in a registration mail. */
+export function activationPathIn(mail: string): string {
+  const text = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const match = /https?:\/\/[^/\s]+(\/\S*\/api\/register\/confirm\?token=[\w-]+)/.exec(text);
+  if (!match?.[1]) throw new Error('no activation link in the mail');
+  return match[1];
+}
+
+/** Registers through the API and confirms it through the activation mail, as its owner would. */
+export async function registerConfirmed(
+  request: APIRequestContext,
+  fields: { identity: string; email: string; password: string },
+): Promise<void> {
+  const before = Date.now();
+  const registered = await request.post(api('api/register'), {
+    headers,
+    multipart: { ...fields, password_confirmation: fields.password },
+  });
+  expect(((await registered.json()) as Envelope).success).toBe(true);
+  const link = activationPathIn(await latestMailTo(registrationContact, before));
+  const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
+  const confirmed = await request.post(new URL(link, 'http://x').pathname, { multipart: { token } });
+  expect(confirmed.status()).toBe(200);
+}

@@ -11,6 +11,7 @@ import {
   demo,
   demoPassword,
   enterLoggedIn,
+  registerConfirmed,
   storedKeys,
   storedValue,
 } from './fixtures';
@@ -186,11 +187,7 @@ test('account deletion: a wrong password shows the server message, the right one
   // a fresh account on the one demo employee without one, so no other test's account is touched
   const email = `hapus-${Date.now()}@kpn.co.id`;
   const password = `${demoPassword}-hapus`;
-  const registered = await page.request.post(api('api/register'), {
-    headers: { 'App-Name': 'TOLVA-APP', Accept: 'application/json' },
-    multipart: { identity: '6471010101900099', email, password, password_confirmation: password },
-  });
-  expect(((await registered.json()) as { success: unknown }).success).toBe(true);
+  await registerConfirmed(page.request, { identity: '6471010101900099', email, password });
 
   await enterLoggedIn(page, email, '/home', password);
   await openTab(page, 'Lainya');

@@ -1,10 +1,19 @@
 /**
  * Registration against the real server: the form's checks, the tick that
- * sends the user through the tutorial and back with the form kept, and the
+ * sends the user through the tutorial and back with the form kept, the
+ * activation link mailed to the contact on the employee's HR record, and the
  * new account logging in. The demo data holds one employee without an account.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, demo, enterLoggedIn } from './fixtures';
+import {
+  activationPathIn,
+  apiLogin,
+  demo,
+  enterLoggedIn,
+  latestMailTo,
+  mailsSince,
+  registrationContact,
+} from './fixtures';
 
 const IDENTITY = '6471010101900099';
 const PASSWORD = 'Lestari-2024!';
@@ -54,21 +63,39 @@ test('register through the tutorial round trip, then log in with the new account
   await expect(field(page, 'Konfirmasi Kata Sandi')).toHaveValue(PASSWORD);
   await expect(tick(page)).toHaveAttribute('aria-checked', 'true');
 
+  const sentAfter = Date.now();
   await page.getByRole('button', { name: 'DAFTAR' }).click();
   const success = page.getByRole('dialog', { name: 'Berhasil' });
   await expect(success.getByText('Berhasil mendaftarkan akun TOLVA')).toBeVisible();
   await success.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
-  // the new account logs in through the login screen
+  // until the link in the mail to her HR contact is followed, the login says so and gives no token
   await field(page, 'Email').fill(email);
   await field(page, 'Kata Sandi').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  const pending = page.getByRole('dialog', { name: 'Gagal' });
+  await expect(pending).toContainText('Akun anda belum aktif');
+  await pending.getByRole('button', { name: 'OK' }).click();
+
+  const mail = await latestMailTo(registrationContact, sentAfter);
+  expect(mail).toContain(email);
+  const link = activationPathIn(mail);
+  const activation = await page.context().newPage();
+  await activation.goto(link);
+  await activation.getByRole('button', { name: 'Aktifkan Akun' }).click();
+  await expect(activation.getByRole('heading', { name: 'Akun TOLVA aktif' })).toBeVisible();
+  await activation.close();
+
+  // the new account logs in through the login screen
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   const login = await apiLogin(page.request, email, PASSWORD);
   expect(login.identity).toBe(IDENTITY);
 
-  // the identity has its account now: a second registration shows the server's refusal
+  // the identity has its account now: a second registration gets the one reply every
+  // registration gets (it tells nobody whether the identity has an account), and no mail goes out
+  const againAfter = Date.now();
   await page.goto('/register');
   await field(page, 'KTP / Passport / ID Mine Permit').fill(IDENTITY);
   await field(page, 'Email').fill(`other.${email}`);
@@ -79,8 +106,12 @@ test('register through the tutorial round trip, then log in with the new account
   await page.locator('.pdf-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await tick(page).click();
   await page.getByRole('button', { name: 'DAFTAR' }).click();
-  await expect(page.getByRole('dialog', { name: 'Gagal' })).toBeVisible();
-  await expect(field(page, 'Email')).toHaveValue(`other.${email}`);
+  await expect(
+    page.getByRole('dialog', { name: 'Berhasil' }).getByText('Berhasil mendaftarkan akun TOLVA'),
+  ).toBeVisible();
+  expect(await mailsSince(againAfter)).toBe(0);
+  const stillOurs = await apiLogin(page.request, email, PASSWORD);
+  expect(stillOurs.identity).toBe(IDENTITY);
 });
 
 test('leaving the tutorial by its arrow returns to the form as it was', async ({ page }) => {

@@ -56,6 +56,9 @@ async function main(): Promise<void> {
     LOG_LEVEL: 'warn',
     RATE_LIMIT_MAX: '100000000',
     RATE_LIMIT_ACCOUNT_MAX: '100000000',
+    RATE_LIMIT_ACCOUNT_WIDE_MAX: '100000000',
+    RATE_LIMIT_LOGIN_MAX: '100000000',
+    RATE_LIMIT_LOGIN_GLOBAL_MAX: '100000000',
   });
   const { db } = await prepareDatabase(config);
   const k = db.kysely;
@@ -69,6 +72,7 @@ async function main(): Promise<void> {
     category: (await k.selectFrom('hazard_categories').select('id').executeTakeFirstOrThrow()).id,
     detail: (await k.selectFrom('nonconformity_details').select('id').executeTakeFirstOrThrow()).id,
     risk: (await k.selectFrom('risk_values').select('id').executeTakeFirstOrThrow()).id,
+    department: (await k.selectFrom('departments').select('id').executeTakeFirstOrThrow()).id,
   };
   const userIds: number[] = [];
   for (let i = 0; i < USERS; i++) {
@@ -134,6 +138,12 @@ async function main(): Promise<void> {
     body: login.body,
   });
   const token = ((await loginReply.json()) as { data: { token: string } }).data.token;
+  const logins = await Promise.all(
+    Array.from({ length: USERS }, (_, i) =>
+      multipartBody({ email: `bench${i}@orbenta.co.id`, password: PASSWORD }),
+    ),
+  );
+  let nextLogin = 0;
 
   console.log(
     `TOLVA server benchmark: ${db.dialect}, ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ${DURATION}s each`,
@@ -144,11 +154,23 @@ async function main(): Promise<void> {
       url: `${base}/hse/app-tolva/public/api/hazard-report`,
       headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
     }),
+    // Each request logs another bench user in: one account's concurrent tries from one address
+    // are throttled on purpose, and the figure of interest is the cost of the hash.
     await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, {
       url: `${base}/hse/app-tolva/public/api/login`,
-      method: 'POST',
-      headers: { 'content-type': login.type },
-      body: login.body,
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request) => {
+            const body = logins[nextLogin++ % logins.length] as { body: Buffer; type: string };
+            return {
+              ...request,
+              headers: { ...request.headers, 'content-type': body.type },
+              body: body.body,
+            };
+          },
+        },
+      ],
     }),
   ];
   const top = results[0]?.rps ?? 1;
@@ -158,12 +180,123 @@ async function main(): Promise<void> {
         `${((r.rps / top) * 100).toFixed(1).padStart(6)} % of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
     );
   }
+  await uploadDuringLoginFlood(base, token, company.id, refs);
+
   // Logins still hashing when the last run stopped finish before the database closes.
   await new Promise((resolve) => setTimeout(resolve, 3000));
   await app.close();
   await ceiling.close();
   await db.kysely.destroy();
   await fs.rm(dir, { recursive: true, force: true });
+}
+
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
+const FLOOD_CLIENTS = Number(process.env.BENCH_FLOOD_CLIENTS ?? 32);
+const UPLOADS = 20;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+/**
+ * A report with photo, sent one after another, first on an idle server, then
+ * while anonymous clients send logins with wrong passwords as fast as the
+ * server answers them. Password hashing must not hold up the upload's file I/O.
+ */
+async function uploadDuringLoginFlood(
+  base: string,
+  token: string,
+  companyId: number,
+  refs: {
+    section: number;
+    source: number;
+    category: number;
+    detail: number;
+    risk: number;
+    department: number;
+  },
+): Promise<void> {
+  const fields = {
+    datetime: '05/01/2024 08:30',
+    title: 'Kabel terkelupas di workshop',
+    source: String(refs.source),
+    company: String(companyId),
+    departmen: String(refs.department),
+    location: String(refs.section),
+    description: 'Kabel las terkelupas dekat genangan air',
+    other_info: '',
+    category: String(refs.category),
+    nonconformity: String(refs.detail),
+    othernonconformity: '',
+    riskvalue: String(refs.risk),
+    companyuser: String(companyId),
+  };
+  async function upload(): Promise<number> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    form.append(
+      'image',
+      new Blob([new Uint8Array(PHOTO)], { type: 'application/octet-stream' }),
+      'photo.png',
+    );
+    const started = performance.now();
+    const reply = await fetch(`${base}/hse/app-tolva/public/api/hazard-report`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+      body: form,
+    });
+    const body = (await reply.json()) as { success?: unknown };
+    if (body.success !== true) throw new Error(`upload refused: ${JSON.stringify(body)}`);
+    return performance.now() - started;
+  }
+  async function uploads(): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < UPLOADS; i++) times.push(await upload());
+    return times;
+  }
+  await upload();
+  const idle = await uploads();
+
+  let stop = false;
+  const answers = new Map<number, number>();
+  const flood = Array.from({ length: FLOOD_CLIENTS }, async (_, client) => {
+    for (let i = 0; !stop; i++) {
+      const body = await multipartBody({
+        email: `flood${client}-${i}@orbenta.co.id`,
+        password: 'salah-sekali',
+      });
+      const reply = await fetch(`${base}/hse/app-tolva/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': body.type },
+        body: body.body,
+      }).catch(() => undefined);
+      if (reply) {
+        await reply.arrayBuffer();
+        answers.set(reply.status, (answers.get(reply.status) ?? 0) + 1);
+      }
+    }
+  });
+  // Let the flood fill the hashing queue before measuring.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const flooded = await uploads();
+  stop = true;
+  await Promise.all(flood);
+
+  const line = (label: string, times: number[]) =>
+    `${label.padEnd(40)} p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms  ` +
+    `p95 ${percentile(times, 95).toFixed(1).padStart(7)} ms  max ${Math.max(...times)
+      .toFixed(1)
+      .padStart(7)} ms`;
+  console.log(`\nReport upload with photo, ${UPLOADS} in a row:`);
+  console.log(line('idle server', idle));
+  console.log(line(`during a flood of ${FLOOD_CLIENTS} login clients`, flooded));
+  const ratio = percentile(flooded, 50) / Math.max(percentile(idle, 50), 0.001);
+  const statuses = [...answers.entries()].map(([status, n]) => `${n}×${status}`).join(', ');
+  console.log(`  median during the flood / idle: ${ratio.toFixed(2)}×; flood answers: ${statuses}`);
 }
 
 // A benchmark reports; it never fails the run.

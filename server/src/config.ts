@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,8 +7,23 @@ export interface RateLimitConfig {
   windowSeconds: number;
   /** Attempts allowed from one address per window and per guarded action. */
   maxPerAddress: number;
-  /** Attempts (failed logins, code requests, wrong codes) allowed per account per window. */
+  /** Attempts (failed logins, code requests, wrong codes) allowed per account from one address per window. */
   maxPerAccount: number;
+  /** The same from all addresses together; past it only addresses the owner logged in from may try. */
+  maxPerAccountWide: number;
+  /** Logins allowed from one address per window. */
+  loginMaxPerAddress: number;
+  /** Failed logins allowed from all addresses together per window. */
+  loginMaxGlobal: number;
+  /** Registrations allowed from one address per window. */
+  registerMaxPerAddress: number;
+}
+
+export interface HashingConfig {
+  /** Worker threads that derive password keys. */
+  workers: number;
+  /** Derivations that may wait for a worker; more are answered with 503. */
+  queueMax: number;
 }
 
 export interface Config {
@@ -30,6 +46,7 @@ export interface Config {
   /** log2 of the scrypt cost parameter N. */
   scryptLogN: number;
   rateLimit: RateLimitConfig;
+  hashing: HashingConfig;
   logLevel: string;
   /** Fastify's trustProxy: false, true, or a comma list of proxy addresses whose X-Forwarded-For counts. */
   trustProxy: boolean | string;
@@ -88,6 +105,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowSeconds: intSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', 900),
       maxPerAddress: intSetting(env, 'RATE_LIMIT_MAX', 300),
       maxPerAccount: intSetting(env, 'RATE_LIMIT_ACCOUNT_MAX', 10),
+      maxPerAccountWide: intSetting(env, 'RATE_LIMIT_ACCOUNT_WIDE_MAX', 50),
+      loginMaxPerAddress: intSetting(env, 'RATE_LIMIT_LOGIN_MAX', 30),
+      loginMaxGlobal: intSetting(env, 'RATE_LIMIT_LOGIN_GLOBAL_MAX', 1000),
+      registerMaxPerAddress: intSetting(env, 'RATE_LIMIT_REGISTER_MAX', 20),
+    },
+    hashing: {
+      workers: intSetting(env, 'HASH_WORKERS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
+      queueMax: intSetting(env, 'HASH_QUEUE_MAX', 32, 0),
     },
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),

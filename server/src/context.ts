@@ -3,8 +3,10 @@ import type { Db } from './db/database.js';
 import { EmployeeRepository } from './db/repositories/employees.js';
 import { HazardReportRepository } from './db/repositories/hazardReports.js';
 import { RateLimitRepository } from './db/repositories/rateLimits.js';
+import { RegistrationRepository } from './db/repositories/registrations.js';
 import { ReferenceRepository } from './db/repositories/reference.js';
 import { ResetCodeRepository } from './db/repositories/resetCodes.js';
+import { ThrottleRepository } from './db/repositories/throttles.js';
 import { UserRepository } from './db/repositories/users.js';
 import { BannerRepository, DocumentRepository, FeedbackRepository } from './db/repositories/content.js';
 import type { FileStore } from './files.js';
@@ -15,6 +17,8 @@ export interface Repositories {
   employees: EmployeeRepository;
   resetCodes: ResetCodeRepository;
   rateLimits: RateLimitRepository;
+  throttles: ThrottleRepository;
+  registrations: RegistrationRepository;
   reference: ReferenceRepository;
   hazardReports: HazardReportRepository;
   documents: DocumentRepository;
@@ -37,6 +41,8 @@ export function createRepositories(db: Db): Repositories {
     employees: new EmployeeRepository(k),
     resetCodes: new ResetCodeRepository(k),
     rateLimits: new RateLimitRepository(k),
+    throttles: new ThrottleRepository(k),
+    registrations: new RegistrationRepository(k),
     reference: new ReferenceRepository(k),
     hazardReports: new HazardReportRepository(k),
     documents: new DocumentRepository(k),

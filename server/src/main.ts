@@ -2,6 +2,8 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/demo.js';
 import { RateLimitRepository } from './db/repositories/rateLimits.js';
+import { RegistrationRepository } from './db/repositories/registrations.js';
+import { ThrottleRepository } from './db/repositories/throttles.js';
 import { UserRepository } from './db/repositories/users.js';
 import { prepareDatabase } from './setup.js';
 
@@ -10,14 +12,18 @@ const { db, seeded } = await prepareDatabase(config);
 const app = await buildApp(config, { db });
 app.addHook('onClose', async () => db.kysely.destroy());
 
-// Expired tokens and rate-limit windows are only clutter; any instance may sweep them.
+// Expired tokens, rate-limit windows and registrations are only clutter; any instance may sweep them.
 const sweep = setInterval(() => {
   void new UserRepository(db.kysely)
     .purgeExpiredTokens()
     .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-  void new RateLimitRepository(db.kysely)
-    .purgeExpired()
-    .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  for (const repository of [
+    new RateLimitRepository(db.kysely),
+    new ThrottleRepository(db.kysely),
+    new RegistrationRepository(db.kysely),
+  ]) {
+    void repository.purgeExpired().catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  }
 }, 3_600_000);
 sweep.unref();
 
@@ -40,7 +46,8 @@ const lines = [
     ([role, account]) =>
       `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
   ),
-  `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail`,
+  `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail;`,
+  `              the activation link goes to ${REGISTRATION_IDENTITY.contactEmail} (outbox folder without SMTP)`,
   '',
 ];
 process.stdout.write(lines.join('\n') + '\n');

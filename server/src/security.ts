@@ -2,21 +2,28 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 
 const KEY_LENGTH = 64;
 
-interface ScryptParams {
+export interface ScryptParams {
   N: number;
   r: number;
   p: number;
   maxmem: number;
 }
 
-function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, params, (error, key) => {
+/** Derives a scrypt key; the request paths use the hashing pool's, the seed libuv's. */
+export type DeriveKey = (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  params: ScryptParams,
+) => Promise<Buffer>;
+
+const libuvScrypt: DeriveKey = (password, salt, keyLength, params) =>
+  new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, params, (error, key) => {
       if (error) reject(error);
       else resolve(key);
     });
   });
-}
 
 function paramsFor(logN: number, r: number, p: number): ScryptParams {
   const N = 2 ** logN;
@@ -24,20 +31,29 @@ function paramsFor(logN: number, r: number, p: number): ScryptParams {
 }
 
 /** Stored form: scrypt$<log2 N>$<r>$<p>$<salt b64>$<key b64>, so the cost can grow later. */
-export async function hashPassword(password: string, logN: number): Promise<string> {
+export async function hashPassword(
+  password: string,
+  logN: number,
+  derive: DeriveKey = libuvScrypt,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, paramsFor(logN, 8, 1));
+  const key = await derive(password.normalize('NFC'), salt, KEY_LENGTH, paramsFor(logN, 8, 1));
   return ['scrypt', logN, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: DeriveKey = libuvScrypt,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [logN, r, p] = parts.slice(1, 4).map(Number);
   if (!logN || !r || !p) return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
-  const actual = await scryptAsync(password, salt, paramsFor(logN, r, p));
+  if (expected.length === 0) return false;
+  const actual = await derive(password.normalize('NFC'), salt, expected.length, paramsFor(logN, r, p));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -1,16 +1,23 @@
+import fs from 'node:fs/promises';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/demo.js';
+import { sha256 } from '../src/security.js';
 import {
+  activationLink,
   API,
   BACKENDS,
   get,
   latestCode,
   login,
+  mailsTo,
+  multipart,
   PASSWORD,
   PG_SKIP_REASON,
   post,
   startServer,
+  type Envelope,
   type TestServer,
 } from './helpers.js';
 
@@ -125,43 +132,138 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
   });
 
   describe('registration', () => {
+    const contact = REGISTRATION_IDENTITY.contactEmail;
     const valid = {
       identity: REGISTRATION_IDENTITY.identity,
-      email: 'dewi.lestari@kpn.co.id',
+      email: 'dewi.pribadi@gmail.com',
       password: 'rahasia-dewi-1',
       password_confirmation: 'rahasia-dewi-1',
     };
+    const count = async (table: 'users' | 'pending_registrations') =>
+      (await server.db.kysely.selectFrom(table).select('id').execute()).length;
+    const confirmPage = (token: string) =>
+      server.app.inject({ method: 'GET', url: `${API}/register/confirm?token=${token}` });
+    const confirm = async (token: string) => {
+      const body = await multipart({ token });
+      return server.app.inject({
+        method: 'POST',
+        url: `${API}/register/confirm`,
+        payload: body.payload,
+        headers: body.headers,
+      });
+    };
 
     it.each([
-      ['an identity that is no employee', { identity: '1234567890123456' }],
       ['an e-mail without domain', { email: 'dewi@kpn' }],
       ['a confirmation that differs', { password_confirmation: 'rahasia-dewi-2' }],
       ['a short password', { password: 'pendek', password_confirmation: 'pendek' }],
-      ['an e-mail already taken', { email: kontraktor.email }],
-      ['an employee who has an account', { identity: pelapor.identity, email: 'lain@orbenta.co.id' }],
       ['a missing identity', { identity: '' }],
     ])('refuses %s and stores nothing', async (_label, change) => {
-      const before = await server.db.kysely.selectFrom('users').select('id').execute();
+      const before = await count('pending_registrations');
       const { body } = await post(server.app, 'register', { ...valid, ...change });
       expect(body.success).toBe(false);
       expect(body.msg).toMatch(/\S/);
-      const after = await server.db.kysely.selectFrom('users').select('id').execute();
-      expect(after.length).toBe(before.length);
+      expect(await count('pending_registrations')).toBe(before);
     });
 
-    it('registers the free identity, after which it can log in; a second try is refused', async () => {
+    // Before, these answered with messages of their own, telling a stranger which identities exist
+    // and which have an account; the mine-permit ID, shown to everyone, was accepted as identity.
+    it.each([
+      ['an identity that is no employee', { identity: '1234567890123456' }],
+      ['an employee who has an account', { identity: pelapor.identity, email: 'lain@orbenta.co.id' }],
+      ['an e-mail already taken', { email: kontraktor.email }],
+      ['the mine-permit ID instead of the identity', { identity: REGISTRATION_IDENTITY.nikPermit }],
+    ])('answers %s as any registration, and creates and mails nothing', async (_label, change) => {
+      const [users, pending] = [await count('users'), await count('pending_registrations')];
+      const mails = (await fs.readdir(server.config.outboxDir).catch(() => [])).length;
+      const good = await post(server.app, 'register', { ...valid, email: 'pembanding@gmail.com' });
+      const { status, body } = await post(server.app, 'register', { ...valid, ...change });
+      expect({ status, body }).toEqual({ status: good.status, body: good.body });
+      expect(body).toMatchObject({ success: true, data: null });
+      expect(body.msg).toMatch(/email yang tercatat pada data karyawan/);
+      expect(await count('users')).toBe(users);
+      // only the comparison registration was stored and mailed
+      expect(await count('pending_registrations')).toBe(pending + 1);
+      expect((await fs.readdir(server.config.outboxDir)).length).toBe(mails + 1);
+      await server.db.kysely.deleteFrom('pending_registrations').execute();
+    });
+
+    it('waits for the link mailed to the HR contact, and only then logs in', async () => {
+      const mailsBefore = (await mailsTo(server.config.outboxDir, contact)).length;
       const { body } = await post(server.app, 'register', valid);
       expect(body).toMatchObject({ success: true });
-      await expect(login(server.app, valid.email, valid.password)).resolves.toBeTypeOf('string');
+      expect(
+        await server.db.kysely.selectFrom('users').where('email', '=', valid.email).select('id').execute(),
+      ).toEqual([]);
+
+      // the right password of a waiting registration says what to do; it gives no token
+      const early = await post(server.app, 'login', { email: valid.email, password: valid.password });
+      expect(early.body).toMatchObject({ success: false, data: null });
+      expect(early.body.msg).toMatch(/belum aktif/);
+      const wrong = await post(server.app, 'login', { email: valid.email, password: 'bukan-ini-123' });
+      expect(wrong.body.msg).toBe('Email atau kata sandi salah');
+
+      // the mail goes to the HR record's contact, never to the address the caller typed
+      expect(await mailsTo(server.config.outboxDir, valid.email)).toEqual([]);
+      const [mail] = await mailsTo(server.config.outboxDir, contact);
+      expect(mail).toContain(valid.email);
+      const link = activationLink(mail as string);
+      const stored = await server.db.kysely.selectFrom('pending_registrations').selectAll().execute();
+      expect(stored.every((row) => row.token_hash !== link.token)).toBe(true);
+      expect(stored.every((row) => !row.password_hash.includes(valid.password))).toBe(true);
+
+      // opening the link only shows the button, so a mail scanner fetching it activates nothing
+      const shown = await confirmPage(link.token);
+      expect(shown.statusCode).toBe(200);
+      expect(shown.body).toContain('Aktifkan Akun');
+      expect(shown.body).toContain(valid.email);
+      expect(await count('pending_registrations')).toBeGreaterThan(0);
+      await expect(login(server.app, valid.email, valid.password)).rejects.toThrow();
+
+      const done = await confirm(link.token);
+      expect(done.statusCode).toBe(200);
+      expect(done.body).toContain('sudah aktif');
+      const token = await login(server.app, valid.email, valid.password);
+      expect((await get(server.app, 'profil', token)).body.data).toMatchObject({
+        personal_data: { identity: REGISTRATION_IDENTITY.identity },
+      });
+
+      // the link works once; a new registration of the identity mails nothing and changes nothing
+      expect((await confirm(link.token)).statusCode).toBe(404);
+      expect((await confirmPage(link.token)).statusCode).toBe(404);
       const again = await post(server.app, 'register', { ...valid, email: 'dewi2@kpn.co.id' });
-      expect(again.body.success).toBe(false);
-      const stored = await server.db.kysely
-        .selectFrom('users')
-        .select('password_hash')
-        .where('email', '=', valid.email)
+      expect(again.body).toEqual(body);
+      expect(await mailsTo(server.config.outboxDir, contact)).toHaveLength(mailsBefore + 1);
+    });
+
+    it('refuses a link that is unknown or expired', async () => {
+      const employee = await server.db.kysely
+        .selectFrom('employees')
+        .select('id')
+        .where('identity', '=', REGISTRATION_IDENTITY.identity)
         .executeTakeFirstOrThrow();
-      expect(stored.password_hash).toMatch(/^scrypt\$/);
-      expect(stored.password_hash).not.toContain(valid.password);
+      await server.db.kysely
+        .insertInto('pending_registrations')
+        .values({
+          employee_id: employee.id,
+          email: 'telat@gmail.com',
+          password_hash: 'scrypt$10$8$1$x$y',
+          token_hash: sha256('expired-token'),
+          created_at: '2000-01-01T00:00:00.000Z',
+          expires_at: new Date(Date.now() - 1000).toISOString(),
+        })
+        .execute();
+      for (const token of ['expired-token', 'not-a-token', '']) {
+        expect((await confirmPage(token)).statusCode).toBe(404);
+        expect((await confirm(token)).statusCode).toBe(404);
+      }
+      expect(
+        await server.db.kysely
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', 'telat@gmail.com')
+          .execute(),
+      ).toEqual([]);
     });
   });
 
@@ -221,6 +323,41 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       // Safety records stay, without their sender.
       const reportsAfter = await server.db.kysely.selectFrom('hazard_reports').select('id').execute();
       expect(reportsAfter.length).toBe(reportsBefore.length);
+    });
+    const changeWith = (token: string, current: string) =>
+      post(
+        server.app,
+        'profil/change-password',
+        { password_current: current, password: 'baru-sekali-9', password_confirmation: 'baru-sekali-9' },
+        { token },
+      );
+    const deleteWith = async (token: string, password: string) => {
+      const response = await server.app.inject({
+        method: 'DELETE',
+        url: `${API}/account?password=${encodeURIComponent(password)}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return { status: response.statusCode, body: response.json<Envelope>() };
+    };
+    it.each([
+      ['changing the password', changeWith, 'Kata sandi saat ini salah'],
+      ['deleting the account', deleteWith, 'Kata sandi salah'],
+    ])('ends the session after five wrong passwords when %s', async (_label, send, wrongMsg) => {
+      const email = 'nur.aisyah@pma.co.id';
+      const token = await login(server.app, email);
+      const other = await login(server.app, email);
+      // four wrong ones and an empty one leave the session open; each session has its own count
+      for (let i = 0; i < 4; i++) expect((await send(token, 'salah')).body.msg).toMatch(wrongMsg);
+      expect((await send(token, '')).body.success).toBe(false);
+      expect((await get(server.app, 'profil', token)).status).toBe(200);
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push((await send(other, 'salah')).body.msg);
+      expect(answers.slice(0, 4)).toEqual([4, 3, 2, 1].map((left) => `${wrongMsg}, sisa ${left} percobaan`));
+      expect(answers[4]).toMatch(/sesi anda diakhiri/);
+      expect((await get(server.app, 'profil', other)).status).toBe(401);
+      // the other session is untouched, and the account is still there
+      expect((await get(server.app, 'profil', token)).status).toBe(200);
+      await expect(login(server.app, email)).resolves.toBeTypeOf('string');
     });
   });
 
@@ -326,56 +463,140 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
 
 describe('rate limits', () => {
   let server: TestServer;
+  const limits = { login: 10, pair: 6, wide: 8 };
   beforeAll(async () => {
-    server = await startServer('sqlite', { RATE_LIMIT_MAX: '6', RATE_LIMIT_ACCOUNT_MAX: '3' });
+    server = await startServer('sqlite', {
+      RATE_LIMIT_MAX: '6',
+      RATE_LIMIT_LOGIN_MAX: String(limits.login),
+      RATE_LIMIT_ACCOUNT_MAX: String(limits.pair),
+      RATE_LIMIT_ACCOUNT_WIDE_MAX: String(limits.wide),
+    });
   });
   afterAll(async () => server?.close());
+  const attempt = (email: string, password: string, ip: string) =>
+    post(server.app, 'login', { email, password }, { ip });
+  /** Lets every waiting address try again at once, as if the wait had passed. */
+  const waitPasses = () => server.db.kysely.updateTable('throttles').set({ blocked_until: 0 }).execute();
 
-  it('locks an account after repeated wrong passwords, also for the right one', async () => {
-    for (let i = 0; i < 3; i++) {
-      const { status } = await post(
-        server.app,
-        'login',
-        { email: pelapor.email, password: 'salah' },
-        { ip: `10.0.0.${i + 1}` },
-      );
-      expect(status).toBe(422);
+  // This replaces a test that locked the account for everyone, its owner included, after a
+  // stranger's wrong passwords.
+  it("slows down a stranger's address with growing waits while the owner's address logs in", async () => {
+    const attacker = '10.0.0.66';
+    for (let i = 0; i < 3; i++) expect((await attempt(pelapor.email, 'salah', attacker)).status).toBe(422);
+    const waiting = await attempt(pelapor.email, 'salah', attacker);
+    expect(waiting.status).toBe(429);
+    expect(waiting.body).toMatchObject({ success: false, data: null });
+    expect(waiting.body.msg).toMatch(/1 detik/);
+    // while it waits, the address is refused whatever password it sends
+    expect((await attempt(pelapor.email, PASSWORD, attacker)).status).toBe(429);
+    expect((await attempt(pelapor.email, PASSWORD, '10.0.0.1')).status).toBe(200);
+
+    await waitPasses();
+    expect((await attempt(pelapor.email, 'salah', attacker)).status).toBe(422);
+    expect((await attempt(pelapor.email, 'salah', attacker)).body.msg).toMatch(/2 detik/);
+    for (let i = 0; i < limits.pair - 4; i++) {
+      await waitPasses();
+      expect((await attempt(pelapor.email, 'salah', attacker)).status).toBe(422);
     }
-    const locked = await post(
-      server.app,
-      'login',
-      { email: pelapor.email, password: PASSWORD },
-      { ip: '10.0.0.9' },
-    );
-    expect(locked.status).toBe(429);
-    expect(locked.body).toMatchObject({ success: false });
-    expect(locked.body.msg).toMatch(/\S/);
+    // past the tries of the window the address waits until the window is forgotten
+    await waitPasses();
+    const used = await attempt(pelapor.email, 'salah', attacker);
+    expect(used.status).toBe(429);
+    expect(used.body.msg).toMatch(/15 menit/);
+    expect((await attempt(pelapor.email, PASSWORD, '10.0.0.1')).status).toBe(200);
+  });
+
+  it("lets a right password reset its address's count", async () => {
+    const ip = '10.0.0.70';
+    for (let i = 0; i < 2; i++) expect((await attempt(admin.email, 'salah', ip)).status).toBe(422);
+    expect((await attempt(admin.email, PASSWORD, ip)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await attempt(admin.email, 'salah', ip)).status).toBe(422);
+  });
+
+  it("past the account's budget over all addresses only addresses its owner logged in from go on", async () => {
+    const owner = '10.3.0.1';
+    await expect(login(server.app, kontraktor.email)).resolves.toBeTypeOf('string');
+    expect((await attempt(kontraktor.email, PASSWORD, owner)).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i <= limits.wide; i++) {
+      statuses.push((await attempt(kontraktor.email, 'salah', `10.3.1.${i}`)).status);
+    }
+    expect(statuses.slice(0, limits.wide).every((status) => status === 422)).toBe(true);
+    expect(statuses[limits.wide]).toBe(429);
+    expect((await attempt(kontraktor.email, PASSWORD, '10.3.2.1')).status).toBe(429);
+    expect((await attempt(kontraktor.email, PASSWORD, owner)).status).toBe(200);
   });
 
   it('refuses an address that tries too often, whichever account it names', async () => {
     const ip = '10.1.1.1';
     const statuses: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      statuses.push(
-        (await post(server.app, 'login', { email: `orang${i}@orbenta.co.id`, password: 'x' }, { ip })).status,
-      );
+    for (let i = 0; i <= limits.login; i++) {
+      statuses.push((await attempt(`orang${i}@orbenta.co.id`, 'x', ip)).status);
     }
-    expect(statuses.slice(0, 6).every((status) => status === 422)).toBe(true);
-    expect(statuses[6]).toBe(429);
+    expect(statuses.slice(0, limits.login).every((status) => status === 422)).toBe(true);
+    expect(statuses[limits.login]).toBe(429);
     // Another address is not affected.
-    await expect(login(server.app, kontraktor.email)).resolves.toBeTypeOf('string');
+    await expect(login(server.app, 'rizky.hidayat@gta.co.id')).resolves.toBeTypeOf('string');
   });
 
-  it('limits code requests and code checks per account', async () => {
-    const email = kontraktor.email;
-    const identity = kontraktor.identity;
+  // This replaces a test that refused the owner's code requests once strangers had asked for codes.
+  it('limits code requests per account and address; the owner still gets a code', async () => {
+    const email = 'joko.susilo@mrt.co.id';
+    const identity = '6471010101900013';
     const results: number[] = [];
     for (let i = 0; i < 4; i++) {
       results.push(
-        (await post(server.app, 'forgot-password', { email, identity }, { ip: `10.2.0.${i}` })).status,
+        (await post(server.app, 'forgot-password', { email, identity }, { ip: '10.2.0.1' })).status,
       );
     }
-    expect(results.slice(0, 3)).toEqual([200, 200, 200]);
-    expect(results[3]).toBe(429);
+    expect(results).toEqual([200, 200, 200, 429]);
+    expect((await post(server.app, 'forgot-password', { email, identity }, { ip: '10.2.0.9' })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('the login budget of all addresses together', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { RATE_LIMIT_LOGIN_GLOBAL_MAX: '4' });
+  });
+  afterAll(async () => server?.close());
+
+  it("counts failed logins only; once used up, only owners' own addresses log in", async () => {
+    for (let i = 0; i < 6; i++) {
+      const { status } = await post(
+        server.app,
+        'login',
+        { email: pelapor.email, password: PASSWORD },
+        { ip: `10.4.0.${i}` },
+      );
+      expect(status).toBe(200);
+    }
+    for (let i = 0; i < 4; i++) {
+      const { status } = await post(
+        server.app,
+        'login',
+        { email: `orang${i}@orbenta.co.id`, password: 'salah' },
+        { ip: `10.4.1.${i}` },
+      );
+      expect(status).toBe(422);
+    }
+    const refused = await post(
+      server.app,
+      'login',
+      { email: pelapor.email, password: PASSWORD },
+      { ip: '10.4.2.1' },
+    );
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ success: false });
+    // an address the owner logged in from still works
+    const owner = await post(
+      server.app,
+      'login',
+      { email: pelapor.email, password: PASSWORD },
+      { ip: '10.4.0.1' },
+    );
+    expect(owner.status).toBe(200);
   });
 });

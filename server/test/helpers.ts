@@ -172,6 +172,34 @@ export async function login(app: FastifyInstance, email: string, password = PASS
   return data.token;
 }
 
+/** Undoes the quoted-printable soft breaks and escapes of a mail body. */
+function unfoldMail(text: string): string {
+  return text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The texts of the .eml files in the outbox sent to `to`, newest first. */
+export async function mailsTo(outboxDir: string, to: string): Promise<string[]> {
+  const names = await fs.readdir(outboxDir).catch(() => [] as string[]);
+  const mails: string[] = [];
+  for (const name of names
+    .filter((n) => n.endsWith('.eml'))
+    .sort()
+    .reverse()) {
+    const text = await fs.readFile(path.join(outboxDir, name), 'utf8');
+    if (text.includes(`To: ${to}`)) mails.push(unfoldMail(text));
+  }
+  return mails;
+}
+
+/** The path and token of the activation link in a registration mail. */
+export function activationLink(mail: string): { path: string; token: string } {
+  const match = /https?:\/\/[^/\s]+(\/\S*\/api\/register\/confirm\?token=([\w-]+))/.exec(mail);
+  if (!match?.[1] || !match[2]) throw new Error('no activation link in the mail');
+  return { path: match[1], token: match[2] };
+}
+
 /** The six-digit code of the newest .eml in the outbox that was sent to `to`. */
 export async function latestCode(outboxDir: string, to: string): Promise<string> {
   const names = (await fs.readdir(outboxDir)).filter((name) => name.endsWith('.eml')).sort();

@@ -33,12 +33,17 @@ export const DEMO_ACCOUNTS = {
   },
 } as const;
 
-/** An employee of a contractor with no account yet: registration works with any free e-mail. */
+/**
+ * An employee of a contractor with no account yet. Registration works with any
+ * free e-mail; its activation link goes to the contact on her HR record (the
+ * outbox folder when no SMTP server is set).
+ */
 export const REGISTRATION_IDENTITY = {
   identity: '6471010101900099',
   nikPermit: 'KPN-2021-0099',
   name: 'Dewi Lestari',
   company: 'PT Karya Prima Nusantara',
+  contactEmail: 'dewi.lestari@kpn.co.id',
 } as const;
 
 /** Reports filed by the pelapor account, per status text. */

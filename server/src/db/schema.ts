@@ -94,6 +94,8 @@ export interface EmployeeTable {
   emergency_relation: string | null;
   emergency_phone: string | null;
   emergency_address: string | null;
+  /** Where the HR record says the employee reads mail; registrations are confirmed through it. */
+  contact_email: string | null;
 }
 
 export interface MinePermitTable {
@@ -142,6 +144,24 @@ export interface ResetCodeTable {
   attempts: number;
   verified_at: string | null;
   used_at: string | null;
+}
+
+export interface PendingRegistrationTable {
+  id: Generated<number>;
+  employee_id: number;
+  email: string;
+  password_hash: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Failures per key; times in epoch milliseconds (PostgreSQL hands bigints back as text). */
+export interface ThrottleTable {
+  key: string;
+  failures: number;
+  blocked_until: number | string;
+  expires_at: number | string;
 }
 
 export interface RateLimitTable {
@@ -239,6 +259,8 @@ export interface Database {
   auth_tokens: AuthTokenTable;
   reset_codes: ResetCodeTable;
   rate_limits: RateLimitTable;
+  pending_registrations: PendingRegistrationTable;
+  throttles: ThrottleTable;
   hazard_reports: HazardReportTable;
   hazard_progress: HazardProgressTable;
   documents: DocumentTable;

@@ -380,7 +380,7 @@ export async function seed(
         REGISTRATION_IDENTITY.name,
         'KPN',
         'Mekanik',
-        { gender: 'Perempuan', dob: '1994-09-17' },
+        { gender: 'Perempuan', dob: '1994-09-17', contact_email: REGISTRATION_IDENTITY.contactEmail },
       ),
       ...OTHER_REPORTERS.map(([identity, name, init, position, reports], i) => ({
         ...employee(
@@ -411,6 +411,7 @@ export async function seed(
         .insertInto('employees')
         .values({
           ...fields,
+          contact_email: fields.contact_email ?? email ?? null,
           picture: `user-${index + 1}.png`,
           company_id: companyId,
           department_id: department ? (departmentIds.get(department) ?? null) : null,

@@ -5,13 +5,12 @@ import type { Database } from '../schema.js';
 export class EmployeeRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** An employee by identity number (KTP / passport) or by mine-permit ID. */
+  /**
+   * An employee by identity number (KTP / passport) only: the mine-permit ID
+   * is shown to everyone (leaderboard, handling steps), so it proves nothing.
+   */
   findByIdentity(identity: string) {
-    return this.db
-      .selectFrom('employees')
-      .selectAll()
-      .where((eb) => eb.or([eb('identity', '=', identity), eb('nik_permit', '=', identity)]))
-      .executeTakeFirst();
+    return this.db.selectFrom('employees').selectAll().where('identity', '=', identity).executeTakeFirst();
   }
 
   /** Employee with company and department names, for the profile. */

@@ -23,24 +23,30 @@ export class ResetCodeRepository {
     });
   }
 
-  /** The user's code that can still be used: not expired, not used up. */
-  findActive(userId: number, maxAttempts: number) {
+  /**
+   * Counts one try against the user's live code before it is compared, in one
+   * statement: concurrent guesses cannot all pass the same count. Undefined
+   * when no code can be tried any more (none, expired, used, or out of tries).
+   */
+  reserveTry(userId: number, maxAttempts: number) {
     return this.db
-      .selectFrom('reset_codes')
-      .selectAll()
+      .updateTable('reset_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('user_id', '=', userId)
       .where('used_at', 'is', null)
       .where('attempts', '<', maxAttempts)
       .where('expires_at', '>', new Date().toISOString())
-      .orderBy('id', 'desc')
+      .returning(['id', 'code_hash', 'attempts', 'verified_at'])
       .executeTakeFirst();
   }
 
-  async countWrongTry(id: number): Promise<void> {
+  /** Gives back the try a right code used, so the reset that follows the check has it. */
+  async refundTry(id: number): Promise<void> {
     await this.db
       .updateTable('reset_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
       .where('id', '=', id)
+      .where('attempts', '>', 0)
       .execute();
   }
 
