@@ -1,9 +1,36 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Paths of the server itself: API replies, documents, photos and user pictures
+// never come from the service worker (the app keeps its own copies of those).
+const serverPaths = [/^\/hse\//, /^\/tolva\//, /^\/ci-mirva-hse\//];
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The browser build opens without a network: the service worker keeps the
+    // app's own files, every chunk included, and nothing of the server's.
+    VitePWA({
+      strategies: 'generateSW',
+      // registered by the app itself (platform/service_worker.ts), never on the device
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,mjs,css,png,jpg,svg,webp,woff,woff2,ttf,pfb,ico,json,jpeg}'],
+        // the pdf.js worker is larger than Workbox's default limit
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: serverPaths,
+        runtimeCaching: [],
+        // a new version waits until the app starts again: one version's chunks at a time
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: {
     alias: {
       'firebase/analytics': fileURLToPath(

@@ -11,6 +11,7 @@ import { reportUnexpected } from './app/core/controller';
 import { LocalStore, MemoryBackend } from './app/core/local_store';
 import { handleBackAction, installNavigation, watchHistoryPops } from './app/core/navigation';
 import { exitApp, listenToBackButton } from './app/platform/back_button';
+import { startServiceWorker } from './app/platform/service_worker';
 import { defaultStoreBackend } from './app/platform/store_backend';
 import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
 import { analyticsEnabled } from './app/core/config';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
   app.mount('#app');
   // the splash is painted first; Ionic comes during its wait
   requestAnimationFrame(() => setTimeout(() => void loadIonic(), 0));
+  startServiceWorker();
   // reports kept while there was no network go out now and whenever it comes back
   void import('./app/modules/add_hazard_report/outbox/outbox')
     .then(({ Outbox }) => Outbox.instance.start())

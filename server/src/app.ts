@@ -22,6 +22,8 @@ import { referenceRoutes } from './routes/reference.js';
 export const API_PREFIX = '/hse/app-tolva/public';
 export const ASSET_PREFIX = '/tolva/assets/';
 export const WEB_PREFIX = '/ci-mirva-hse/';
+/** Files of the built client that must never be taken from a cache unchecked. */
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,6 +157,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // the page and the service worker are checked on every start, so a new version is found
+      setHeaders: (reply, file) => {
+        if (NO_CACHE_FILES.has(path.basename(file))) void reply.header('Cache-Control', 'no-cache');
+      },
     });
   }
 

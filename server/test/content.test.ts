@@ -275,6 +275,7 @@ describe('built client', () => {
     await fs.mkdir(path.join(dist, 'assets'));
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>TOLVA</title>');
     await fs.writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    await fs.writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     server = await startServer('sqlite', { CLIENT_DIST: dist });
   });
   afterAll(async () => server?.close());
@@ -291,6 +292,17 @@ describe('built client', () => {
   it('serves the built files themselves', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/assets/app.js' });
     expect(response.body).toBe('console.log(1)');
+  });
+
+  it('serves the service worker and the page so that every start checks them anew', async () => {
+    for (const url of ['/sw.js', '/', '/index.html']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+    }
+    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(worker.body).toContain('addEventListener');
   });
 
   it('does not hand the app page to API or non-GET requests', async () => {

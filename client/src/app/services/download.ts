@@ -1,5 +1,5 @@
 /** Downloading a document into the device's download folder. */
-import { fetchBytes } from './http_overrides';
+import { fetchDocumentBytes } from './document_copies';
 import { downloadFolder, type DownloadFolder } from '../platform/files';
 
 /** A character that may not stand in a file name: separators and control characters. */
@@ -34,7 +34,8 @@ export class Downloader {
   constructor(
     private readonly ui: DownloadUi,
     private readonly folder: DownloadFolder = downloadFolder(),
-    private readonly fetchFile: (url: string) => Promise<Blob> = fetchBytes,
+    // a document opened before can be downloaded from its saved copy without a connection
+    private readonly fetchFile: (url: string) => Promise<Blob> = fetchDocumentBytes,
   ) {}
 
   /** Opens the file manager when the file is there already, otherwise downloads it. */

@@ -16,6 +16,7 @@ import {
   type HttpReply,
   type ListStream,
 } from './http_overrides';
+import { keptOrFresh, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
 
 export interface CallOptions {
   /** Values appended to the path, each as one segment. */
@@ -35,11 +36,18 @@ export interface CallOptions {
   readonly headers?: readonly (readonly [string, string])[];
   /** How much of the body has gone, 0 to 1. */
   readonly onUploadProgress?: (fraction: number) => void;
+  /**
+   * Keep a successful reply on the device and answer a request that gets no
+   * reply with that copy (see `kept_replies`).
+   */
+  readonly keep?: KeepScope;
 }
 
 export abstract class Provider {
   protected readonly allController = AllController.find();
   protected readonly progressDialog: LoadingDialog = this.allController.loadingDialog();
+  /** Set when the request got no reply and the kept copy stood in: when that copy arrived. */
+  savedCopyAt: number | undefined;
 
   /** Sends the request and gives the decoded body. */
   protected async call(endpoint: Endpoint, options: CallOptions = {}): Promise<unknown> {
@@ -54,6 +62,12 @@ export abstract class Provider {
     try {
       const request = this.buildRequest(endpoint, options);
       reply = await (options.listStream ? sendListRequest(request, options.listStream) : send(request));
+      const scope = options.keep && this.keepScope(options.keep);
+      if (scope) {
+        const kept = await keptOrFresh(scope, request.url, reply);
+        this.savedCopyAt = kept.savedAt;
+        reply = kept;
+      }
     } catch (error) {
       // a local failure before sending: the dialog must not stay on screen
       if (endpoint.dialog !== 'none') await this.progressDialog.hide();
@@ -64,6 +78,14 @@ export abstract class Provider {
     // the login leaves the dialog open on success: the profile request closes it
     if (endpoint.dialog === 'login' && failedStatus) await this.progressDialog.hide();
     return reply;
+  }
+
+  /** A user's lists are kept under the login's identity, so another login never sees them. */
+  private keepScope(keep: KeepScope): string | undefined {
+    if (keep === 'shared') return SHARED_SCOPE;
+    const identity = this.allController.getDataLogin().identity;
+    // a login without identity has no copy of its own
+    return identity ? userScope(identity) : undefined;
   }
 
   private buildRequest(endpoint: Endpoint, options: CallOptions) {

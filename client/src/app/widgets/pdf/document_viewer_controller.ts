@@ -7,6 +7,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '../../core/controller';
 import { AllController } from '../../controllers/all_controller';
+import { documentSource, keepDocument, type DocumentSource } from '../../services/document_copies';
 import { asEnvelope } from '../../services/response_envelope';
 import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from './pdf_viewer_control';
 
@@ -34,6 +35,14 @@ export abstract class DocumentViewerController extends Controller {
   readonly downloadQuestion: string;
 
   readonly documentUrl: Ref<string>;
+  /**
+   * The address the viewer loads: `documentUrl`, or the saved copy of it when
+   * the server cannot be reached; undefined until that is known.
+   */
+  readonly viewerUrl = ref<string | undefined>();
+  /** Set while the saved copy is shown: when it was saved. */
+  readonly savedCopyAt = ref<number | undefined>();
+  private source: DocumentSource | undefined;
   readonly isLoadingInfo = ref(true);
   readonly isLoadingDocument = ref(true);
   readonly isLoadFailed = ref(false);
@@ -74,9 +83,30 @@ export abstract class DocumentViewerController extends Controller {
     } catch {
       this.isLoadingInfo.value = false;
       this.documentUrl.value = this.fallbackUrl;
+      await this.openDocument();
       return;
     }
     this.applyDocumentReply(body, readsContents);
+    await this.openDocument();
+  }
+
+  /** Finds where the viewer takes `documentUrl` from: the server, or the saved copy. */
+  protected async openDocument(): Promise<void> {
+    const source = await documentSource(this.documentUrl.value);
+    if (this.isClosed) {
+      source.release();
+      return;
+    }
+    const former = this.source;
+    this.source = source;
+    this.savedCopyAt.value = source.savedAt;
+    this.viewerUrl.value = source.url;
+    former?.release();
+  }
+
+  override onClose(): void {
+    this.source?.release();
+    this.source = undefined;
   }
 
   applyDocumentReply(body: unknown, readsContents: boolean): void {
@@ -105,9 +135,11 @@ export abstract class DocumentViewerController extends Controller {
 
   // ---- reports of the viewer ----
 
-  onDocumentLoaded(): void {
+  /** `data` gives the whole file once it is in: a document loaded from the server is kept. */
+  onDocumentLoaded(data?: () => Promise<Uint8Array>): void {
     this.isLoadingDocument.value = false;
     this.isLoadFailed.value = false;
+    if (data && this.source && this.savedCopyAt.value === undefined) keepDocument(this.source.url, data);
   }
 
   onDocumentFailed(): void {

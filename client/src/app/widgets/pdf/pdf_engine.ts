@@ -57,7 +57,8 @@ function loadLibraries(): Promise<{ pdfjs: PdfJs; viewer: PdfJsViewer }> {
 }
 
 export interface ViewerListener {
-  loaded(): void;
+  /** `data` resolves with the whole file once every byte has arrived. */
+  loaded(data: () => Promise<Uint8Array>): void;
   failed(): void;
   pageChanged(page: number, isLastPage: boolean): void;
   searchResult(result: SearchResult): void;
@@ -200,7 +201,7 @@ export async function openViewer(
       if (destroyed) return;
       pdfViewer.setDocument(document);
       linkService.setDocument(document);
-      listener.loaded();
+      listener.loaded(() => document.getData());
     },
     () => {
       if (!destroyed) listener.failed();

@@ -6,7 +6,7 @@ import type { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
 import type { RecordType } from '../../../core/record';
 import type { PickedPhoto } from '../../../platform/camera';
-import type { HttpReply } from '../../../services/http_overrides';
+import type { KeptOrFreshReply } from '../../../services/kept_replies';
 import { isSuccess } from '../../../services/response_envelope';
 import { CategoryHazard } from '../models/category_hazard_model';
 import { Company } from '../models/company_model';
@@ -102,7 +102,7 @@ function failureText(error: unknown): string {
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 interface ListLoad<R> {
-  readonly request: (provider: AddHazardReportProvider) => Promise<HttpReply>;
+  readonly request: (provider: AddHazardReportProvider) => Promise<KeptOrFreshReply>;
   readonly list: ShallowRef<R[]>;
   readonly placeholder: R;
   readonly record: RecordType<R>;
@@ -202,7 +202,7 @@ export class AddHazardReportController extends Controller {
   // ---- reference lists ----
 
   private async loadList<R>(load: ListLoad<R>): Promise<void> {
-    let reply: HttpReply | undefined;
+    let reply: KeptOrFreshReply | undefined;
     try {
       reply = await load.request(new AddHazardReportProvider());
     } catch {
@@ -213,7 +213,10 @@ export class AddHazardReportController extends Controller {
       if (load.hideOnFailedRequest) await this.loading.hide();
       return;
     }
-    if (load.onReply === 'show' && !this.isClosed) await this.loading.show();
+    // the saved copy stands in for a server that does not answer: nothing to wait for, so no
+    // dialog is put up over the lists that follow (on a weak link each of them waits for its time-out)
+    const fromCopy = reply.savedAt !== undefined;
+    if (load.onReply === 'show' && !fromCopy && !this.isClosed) await this.loading.show();
     if (load.onReply === 'hide') await this.loading.hide();
     if (this.isClosed) return;
     const entries: R[] = [load.placeholder];

@@ -2,6 +2,7 @@ import type { PickedPhoto } from '../../../platform/camera';
 import { preparePhoto } from '../../../platform/image_resize';
 import { endpoints, type Endpoint } from '../../../services/endpoints';
 import type { FormFields, HttpReply } from '../../../services/http_overrides';
+import type { KeptOrFreshReply } from '../../../services/kept_replies';
 import { Provider, type CallOptions } from '../../../services/provider';
 
 /** The thirteen text fields of a new report, in the order they are sent. */
@@ -52,44 +53,49 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /**
  * The reference lists give the whole reply with its status: the form tells a
  * request that got no reply at all (the list keeps what it held) from a reply
- * that failed (the list falls back to its placeholder).
+ * that failed (the list falls back to its placeholder). Each list's last
+ * successful reply (per parent for the sub-lists) is kept on the device and
+ * stands in, silently, for a request that gets no reply.
  */
+/** The same for every user: they survive a log-out. */
+const KEEP = { keep: 'shared' } as const;
+
 export class AddHazardReportProvider extends Provider {
-  getListCompany(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListCompany);
+  getListCompany(): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListCompany, KEEP);
   }
 
-  getListLocation(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListLocation);
+  getListLocation(): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListLocation, KEEP);
   }
 
   /** The parent's id is sent as one encoded path segment, whatever it holds. */
-  getListDetailLocation(id: string): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListDetailLocation, { segments: [id] });
+  getListDetailLocation(id: string): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListDetailLocation, { segments: [id], ...KEEP });
   }
 
-  getListSourceHazard(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListSourceHazard);
+  getListSourceHazard(): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListSourceHazard, KEEP);
   }
 
-  getListCategoryHazard(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListCategoryHazard);
+  getListCategoryHazard(): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListCategoryHazard, KEEP);
   }
 
-  getListDepartements(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListDepartements);
+  getListDepartements(): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListDepartements, KEEP);
   }
 
-  getListNonConformity(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListNonConformity);
+  getListNonConformity(): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListNonConformity, KEEP);
   }
 
-  getListDetailNonConformity(id: string): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListDetailNonConformity, { segments: [id] });
+  getListDetailNonConformity(id: string): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListDetailNonConformity, { segments: [id], ...KEEP });
   }
 
-  getListRiskValue(): Promise<HttpReply> {
-    return this.callWithStatus(endpoints.getListRiskValue);
+  getListRiskValue(): Promise<KeptOrFreshReply> {
+    return this.callWithStatus(endpoints.getListRiskValue, KEEP);
   }
 
   /**

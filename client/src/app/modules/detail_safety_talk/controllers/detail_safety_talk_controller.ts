@@ -17,23 +17,26 @@ export class DetailSafetyTalkController extends DocumentViewerController {
     });
   }
 
-  override onInit(): void {
+  override async onInit(): Promise<void> {
     this.prepareViewer();
     const given = argument();
     if (given === undefined || given === null) {
       // nothing to show: the viewer reports the empty address as a failed document
       this.isLoadingInfo.value = false;
+      await this.openDocument();
       return;
     }
     try {
       this.safetyTalk.value = SafetyTalk.fromJson(given);
     } catch {
       this.isLoadingInfo.value = false;
+      await this.openDocument();
       return;
     }
     const file = this.safetyTalk.value.file;
     this.documentUrl.value = file === undefined ? '' : `${this.allController.assetBaseUrl}docs/${file}`;
     this.isLoadingInfo.value = false;
+    await this.openDocument();
   }
 
   /** The title bar's text. */

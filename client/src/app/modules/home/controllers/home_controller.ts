@@ -13,6 +13,7 @@ import {
   showFailure,
 } from '../../../services/response_envelope';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import { eraseUserReplies } from '../../../services/kept_replies';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
@@ -289,6 +290,8 @@ export class HomeController extends Controller {
     // the user was told how many waiting reports go with the account
     await this.outbox.discardOwn().catch(() => undefined);
     await this.storage.erase();
+    // a user's kept lists hold personal data: they go with the login
+    await eraseUserReplies();
     await replaceAll('/login');
   }
 

@@ -37,6 +37,8 @@ export class ListHazardReportController extends Controller {
    * worker read the reply): a card reads its own when it is drawn.
    */
   readonly entries = shallowRef<readonly unknown[]>([]);
+  /** When the list shown is the saved copy (the request got no reply): when that copy arrived. */
+  readonly savedCopyAt = shallowRef<number | undefined>();
   private refreshState: RefreshListState | undefined;
   readonly outbox = Outbox.instance;
   /** This login's reports that wait to be sent; they stand above the server's. */
@@ -97,7 +99,9 @@ export class ListHazardReportController extends Controller {
           this.status.value = 'success';
         };
     try {
-      const body = await new ListHazardReportProvider().getHazardReport(onEntries);
+      const provider = new ListHazardReportProvider();
+      const body = await provider.getHazardReport(onEntries);
+      this.savedCopyAt.value = provider.savedCopyAt;
       const envelope = asEnvelope(body);
       if (!envelope) throw new RecordError('the reply is not an object');
       if (envelope.success === true) {
@@ -108,6 +112,7 @@ export class ListHazardReportController extends Controller {
         this.status.value = 'empty';
       }
     } catch (error) {
+      this.savedCopyAt.value = undefined;
       this.entries.value = [];
       this.errorText.value = error instanceof Error ? error.message : String(error);
       this.status.value = 'error';

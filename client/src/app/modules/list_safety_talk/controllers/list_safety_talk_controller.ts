@@ -24,6 +24,8 @@ export class ListSafetyTalkController extends Controller {
   readonly errorText = ref('');
   /** The reply's entries; each card reads its own into a `SafetyTalk`. */
   readonly listSafetyTalk = shallowRef<readonly unknown[]>([]);
+  /** When the list shown is the year's saved copy (the request got no reply): when that copy arrived. */
+  readonly savedCopyAt = shallowRef<number | undefined>();
   readonly years = shallowRef<readonly string[]>([]);
   readonly selectedYear = ref(YEAR_PLACEHOLDER);
   private refreshState: RefreshListState | undefined;
@@ -70,7 +72,9 @@ export class ListSafetyTalkController extends Controller {
 
   async getListSafetyTalk(year: string): Promise<void> {
     try {
-      const body = await new ListSafetyTalkProvider().getListSafetyTalk(year);
+      const provider = new ListSafetyTalkProvider();
+      const body = await provider.getListSafetyTalk(year);
+      this.savedCopyAt.value = provider.savedCopyAt;
       // the provider answers a failed exchange with nothing
       if (body === null) throw new Error('no reply');
       const envelope = asEnvelope(body);
@@ -84,6 +88,7 @@ export class ListSafetyTalkController extends Controller {
         this.status.value = 'empty';
       }
     } catch (error) {
+      this.savedCopyAt.value = undefined;
       this.listSafetyTalk.value = [];
       this.errorText.value = error instanceof Error ? error.message : String(error);
       this.status.value = 'error';

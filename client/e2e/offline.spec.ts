@@ -1,0 +1,213 @@
+/**
+ * Without a network, against the real server: the browser is really offline
+ * (`context.setOffline`). The service worker reopens the app on a reload; the
+ * new report form fills from the lists kept while online; a document opened
+ * once opens from its saved copy; the hazard report list and the safety talk
+ * list show their saved copies, marked as such, with "Ulangi".
+ */
+import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { demo, enterLoggedIn } from './fixtures';
+
+const loading = (page: Page) => page.getByRole('alertdialog', { name: 'Memuat' });
+const select = (page: Page, label: string) => page.locator('ion-select').filter({ hasText: label });
+const savedNote = (page: Page) => page.getByRole('status').filter({ hasText: 'Salinan tersimpan' });
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await expect(loading(page)).toBeHidden();
+  await select(page, label).click();
+  const popover = page.locator('ion-popover.choice-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toBeHidden();
+  await expect(loading(page)).toBeHidden();
+}
+
+async function step(page: Page, title: 'Pelapor' | 'Terlapor' | 'Lampiran'): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.getByRole('button', { name: title, exact: true })).toHaveAttribute(
+    'aria-current',
+    'step',
+  );
+}
+
+/** Waits until the service worker has the app's files (its install is done). */
+async function appKeptForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** How many copies the device holds in one of its stores. */
+function copies(page: Page, store: 'replies' | 'documents'): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tolva-copies');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction(name).objectStore(name).count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(new Error(String(count.error)));
+        };
+      }),
+    store,
+  );
+}
+
+/** Every address the service worker's caches hold. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+}
+
+async function screenshots(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  for (const [width, height] of [
+    [390, 844],
+    [800, 1280],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect(savedNote(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test.describe('without a network', () => {
+  test('the form opened once online fills all three steps from its kept lists after an offline reload', async ({
+    page,
+    context,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await appKeptForOffline(page);
+    // the sub-lists of the parents chosen here are kept too
+    await choose(page, 'Lokasi (Zone Area)', 'Pit Utara (Zone 1)');
+    await step(page, 'Terlapor');
+    await choose(page, 'Ketidaksesuaian', 'Housekeeping');
+    await expect.poll(() => copies(page, 'replies')).toBe(9);
+
+    await goOffline(page, context);
+    await expect(page.getByRole('button', { name: 'Pelapor', exact: true })).toBeVisible();
+    await step(page, 'Pelapor');
+    await choose(page, 'Perusahaan Pelapor', 'PT Bara Mitra Sejahtera');
+    await choose(page, 'Lokasi (Zone Area)', 'Pit Utara (Zone 1)');
+    await choose(page, 'Sub Lokasi (Section)', 'Ramp Pit Utara');
+    await page.getByLabel('Waktu Kejadian').click();
+    await page.locator('ion-modal.picker-date').getByRole('button', { name: 'OK', exact: true }).click();
+    await page.locator('ion-modal.picker-time').getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.locator('ion-modal.picker-time')).toBeHidden();
+    await page.getByLabel('Judul Laporan').fill('Ceceran oli tanpa sinyal');
+    await choose(page, 'Sumber Hazard', 'Inspeksi');
+    await choose(page, 'Kategori Hazard', 'Kondisi Tidak Aman');
+    await choose(page, 'Perusahaan Terlapor', 'PT Karya Prima Nusantara');
+    await choose(page, 'Ketidaksesuaian', 'Housekeeping');
+    await choose(page, 'Detail Ketidaksesuaian', 'Ceceran oli atau bahan bakar');
+    await choose(page, 'Nilai Resiko', 'High');
+    await page.getByLabel('Deskripsi').fill('Licin untuk kendaraan');
+    await step(page, 'Lampiran');
+    // every choice was there: the form is complete, and nothing was said about the network
+    await expect(page.getByRole('button', { name: 'KIRIM' })).toBeEnabled();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a document opened once opens from its copy with a note; one never opened fails as before', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await enterLoggedIn(page, demo.reporter, '/golden-rules');
+    await appKeptForOffline(page);
+    await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+    await expect(savedNote(page)).toHaveCount(0);
+    await expect.poll(() => copies(page, 'documents')).toBe(1);
+    // the worker holds the app's own files only: no API reply, document or login
+    const cached = await cachedAddresses(page);
+    expect(cached.some((path) => path.includes('pdf.worker'))).toBe(true);
+    expect(cached.filter((path) => /^\/(hse|tolva|ci-mirva-hse)\//.test(path))).toEqual([]);
+
+    await goOffline(page, context);
+    await expect(page.getByText('Golden Rules', { exact: true })).toBeVisible();
+    await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+    await expect(savedNote(page)).toContainText('Tidak ada koneksi');
+    await expect(page.getByText('Terjadi kesalahan saat memuat data')).toHaveCount(0);
+    await screenshots(page, testInfo, 'document-saved-copy');
+
+    // the handbook was never opened on this device
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Buku Saku' }).click();
+    await expect(page.getByText('Terjadi kesalahan saat memuat buku saku')).toBeVisible({ timeout: 30_000 });
+    await expect(savedNote(page)).toHaveCount(0);
+
+    // back online, the golden rules come from the server again, without the note
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Golden Rules' }).click();
+    await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+    await expect(savedNote(page)).toHaveCount(0);
+  });
+
+  test('the hazard report list shows its saved copy, marked, with "Ulangi"', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+    await appKeptForOffline(page);
+    await expect(page.locator('.hazard-card').first()).toBeVisible();
+    const title = await page.locator('.hazard-card').first().locator('.title').textContent();
+    await expect.poll(() => copies(page, 'replies')).toBe(1);
+
+    await goOffline(page, context);
+    await expect(page.locator('.hazard-card').first()).toBeVisible();
+    if (title) await expect(page.locator('.hazard-card').first()).toContainText(title);
+    await expect(savedNote(page)).toBeVisible();
+    await expect(page.getByText('Daftar Hazard Report Kosong!')).toHaveCount(0);
+    await screenshots(page, testInfo, 'hazard-list-saved-copy');
+
+    // "Ulangi" still without a network: the copy again
+    await savedNote(page).getByRole('button', { name: 'Ulangi' }).click();
+    await expect(savedNote(page)).toBeVisible();
+    // with the network back it brings the server's list, unmarked
+    await context.setOffline(false);
+    await savedNote(page).getByRole('button', { name: 'Ulangi' }).click();
+    await expect(savedNote(page)).toHaveCount(0);
+    await expect(page.locator('.hazard-card').first()).toBeVisible();
+  });
+
+  test('the safety talk list shows the year’s saved copy, marked, with "Ulangi"', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await enterLoggedIn(page, demo.reporter, '/list-safety-talk');
+    await appKeptForOffline(page);
+    await expect(page.locator('.card-box').first()).toBeVisible();
+    const cards = await page.locator('.card-box').count();
+    // the years and the last year's list
+    await expect.poll(() => copies(page, 'replies')).toBe(2);
+
+    await goOffline(page, context);
+    await expect(page.locator('.card-box')).toHaveCount(cards);
+    await expect(savedNote(page)).toBeVisible();
+    await screenshots(page, testInfo, 'safety-talk-saved-copy');
+
+    await context.setOffline(false);
+    await savedNote(page).getByRole('button', { name: 'Ulangi' }).click();
+    await expect(savedNote(page)).toHaveCount(0);
+    await expect(page.locator('.card-box')).toHaveCount(cards);
+  });
+});

@@ -1,0 +1,85 @@
+/**
+ * Documents opened once are kept on the device. The viewer loads a document
+ * from the server as long as the server can be reached (so a newer file
+ * replaces the copy); when it cannot, the copy opens instead.
+ */
+import { copiesDb, writeInBackground } from './device_copies';
+import { fetchBytes } from './http_overrides';
+
+/** How long the check that the server can be reached may take. */
+const REACH_TIMEOUT_MS = 10_000;
+
+/** Where the viewer takes a document from. */
+export interface DocumentSource {
+  /** The address the viewer loads: the server's, or a local one holding the copy. */
+  readonly url: string;
+  /** Set when the copy is shown because the server could not be reached: when it was saved. */
+  readonly savedAt?: number;
+  /** Frees the local address of a copy. */
+  release(): void;
+}
+
+const asPdf = (bytes: ArrayBuffer): Blob => new Blob([bytes], { type: 'application/pdf' });
+
+async function readCopy(address: string): Promise<{ bytes: ArrayBuffer; savedAt: number } | undefined> {
+  try {
+    return await (await copiesDb()).get('documents', address);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the server answers for the address at all (any HTTP status counts). */
+async function reachable(address: string): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REACH_TIMEOUT_MS);
+  try {
+    await fetch(address, { method: 'HEAD', cache: 'no-store', credentials: 'omit', signal: abort.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const fromServer = (address: string): DocumentSource => ({ url: address, release: () => {} });
+
+/**
+ * The source of the document at `address`: the server when it answers or
+ * when there is no copy (then the viewer fails as it always did), the copy
+ * when the server cannot be reached.
+ */
+export async function documentSource(address: string): Promise<DocumentSource> {
+  if (address === '') return fromServer(address);
+  const copy = await readCopy(address);
+  if (!copy || (await reachable(address))) return fromServer(address);
+  const url = URL.createObjectURL(asPdf(copy.bytes));
+  return { url, savedAt: copy.savedAt, release: () => URL.revokeObjectURL(url) };
+}
+
+/** Keeps (or replaces) the copy of a document the viewer has loaded from the server. */
+export function keepDocument(address: string, bytes: () => Promise<Uint8Array>): void {
+  if (address === '') return;
+  writeInBackground(async () => {
+    const data = await bytes().catch(() => undefined);
+    // the viewer was closed before the whole file was in: nothing to keep
+    if (!data) return;
+    const file = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
+    await (await copiesDb()).put('documents', { address, bytes: file, savedAt: Date.now() });
+  });
+}
+
+/**
+ * A download's bytes: from the server, or from the saved copy when the server
+ * cannot be reached.
+ */
+export async function fetchDocumentBytes(address: string): Promise<Blob> {
+  try {
+    return await fetchBytes(address);
+  } catch (error) {
+    const copy = await readCopy(address);
+    if (copy) return asPdf(copy.bytes);
+    throw error;
+  }
+}
