@@ -63,8 +63,9 @@ async function reloadWithoutNetwork(page: Page): Promise<() => Promise<void>> {
     await page.reload();
     return () => page.context().setOffline(false);
   }
-  await page.context().setOffline(false);
+  // the posts are cut before the network returns: its return sends what waits at once
   const restore = await cutReportPosts(page);
+  await page.context().setOffline(false);
   await page.reload();
   return restore;
 }
