@@ -36,6 +36,15 @@ const launchOptions = {
   ],
 };
 
+const tablet = { ...devices['Pixel 7'], viewport: { width: 800, height: 1280 } };
+const tabletRequested =
+  process.env.E2E_TABLET === '1' ||
+  process.argv.some(
+    (arg, i, all) => arg === '--project=tablet' || (arg === '--project' && all[i + 1] === 'tablet'),
+  );
+// the workers load this file again without the command line: they learn it from the environment
+if (tabletRequested) process.env.E2E_TABLET = '1';
+
 export default defineConfig({
   testDir: './e2e',
   timeout: 60_000,
@@ -53,6 +62,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, launchOptions } },
+    // the whole suite at a tablet's width, on demand only: E2E_TABLET=1 or --project tablet
+    ...(tabletRequested ? [{ name: 'tablet', use: { ...tablet, launchOptions } }] : []),
   ],
   webServer: {
     command: 'bash e2e/start-server.sh',

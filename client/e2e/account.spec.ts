@@ -214,16 +214,97 @@ test.describe('password recovery', () => {
     // the browser's back is the system back action
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
+  });
 
-    await page.goto('/input-otp-reset-password');
+  test('an address typed without its account leads to the request for a code', async ({ page }) => {
+    for (const path of ['/input-otp-reset-password', '/reset-password']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/forgot-password$/);
+      await expect(page.getByText('Lupa Kata Sandi', { exact: true })).toBeVisible();
+      await expect(field(page, 'Email')).toHaveValue('');
+      // and so does this screen's history entry, restored without its state
+      await page.evaluate(
+        (at) => history.replaceState({ ...history.state, tolvaArgument: null }, '', at),
+        path,
+      );
+      await page.reload();
+      await expect(page).toHaveURL(/\/forgot-password$/);
+    }
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('hints', () => {
+  for (const path of ['/register', '/forgot-password']) {
+    test(`on ${path} a hint too long for a phone ends in an ellipsis`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto(path);
+      const identity = field(page, 'KTP / Passport / ID Mine Permit');
+      await expect(identity).toBeVisible();
+      const shown = await identity.evaluate((input: HTMLInputElement) => {
+        const hint = getComputedStyle(input, '::placeholder');
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        return {
+          cut: context.measureText(input.placeholder).width > input.clientWidth,
+          ellipsis: getComputedStyle(input).textOverflow,
+          hintEllipsis: hint.textOverflow,
+        };
+      });
+      expect(shown).toEqual({ cut: true, ellipsis: 'ellipsis', hintEllipsis: 'ellipsis' });
+    });
+  }
+});
+
+test.describe('code boxes', () => {
+  /** The code screen as the recovery flow opens it, for the reporter's account. */
+  async function openCodeScreen(page: Page): Promise<void> {
+    await page.goto('/forgot-password');
+    await field(page, 'KTP / Passport / ID Mine Permit').fill('6471010101900001');
+    await field(page, 'Email').fill(demo.reporter);
+    await page.getByRole('button', { name: 'KIRIM' }).click();
+    await dialog(page, 'Konfirmasi').getByRole('button', { name: 'Ya' }).click();
+    await dialog(page, 'Berhasil').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/input-otp-reset-password$/);
+  }
+
+  const boxes = (page: Page) => page.locator('.boxes .box');
+  /** A finger on a box lands on the code field laid over the boxes, where the box is drawn. */
+  const tapBox = (page: Page, index: number) => boxes(page).nth(index).tap({ force: true });
+  const boxDigits = (page: Page) =>
+    boxes(page)
+      .allInnerTexts()
+      .then((texts) => texts.join(''));
+
+  test('a tap on any box still types at the end, and backspace takes the last digit', async ({ page }) => {
+    await openCodeScreen(page);
+    const codeField = page.getByLabel('Kode OTP');
+    await codeField.click();
+    await page.keyboard.type('12345');
+    await expect.poll(() => boxDigits(page)).toBe('12345');
+
+    // the first box, then another one, then backspace: boxes, not a text with a caret
+    await tapBox(page, 0);
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => boxDigits(page)).toBe('1234');
+    await tapBox(page, 1);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('5');
+    await expect.poll(() => boxDigits(page)).toBe('12345');
+
+    await tapBox(page, 0);
+    const sent = page.waitForRequest((request) => request.url().endsWith('api/token-forget'));
+    await page.keyboard.type('6');
+    const body = (await sent).postData() ?? '';
+    expect(body).toMatch(/name="token"\r\n\r\n123456\r\n/);
+    await expect(dialog(page, 'Gagal')).toBeVisible();
+    await expect(codeField).toHaveValue('123456');
+
+    await dialog(page, 'Gagal').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page).toHaveURL(/\/forgot-password$/);
     await expect(field(page, 'Email')).toHaveValue('');
-
-    await page.goto('/reset-password');
-    await expect(field(page, 'Kata Sandi Baru')).toBeVisible();
-    await page.goBack();
-    await expect(page).toHaveURL(/\/login$/);
   });
 });
 

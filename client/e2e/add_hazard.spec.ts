@@ -3,8 +3,8 @@
  * the rules that show and require the department and "Lainya", refusals and
  * leaving the form.
  */
-import { expect, test } from '@playwright/test';
-import { demo, enterLoggedIn } from './fixtures';
+import { expect, test, type Page } from '@playwright/test';
+import { accessibleNames, demo, enterLoggedIn } from './fixtures';
 import {
   attach,
   choose,
@@ -165,6 +165,66 @@ test.describe('new hazard report', () => {
   });
 });
 
+test.describe('the pickers', () => {
+  const ENGLISH = /Previous month|Next month|year picker|Today|Select an? |Close/;
+
+  async function openTimePicker(page: Page): Promise<void> {
+    await page.getByLabel('Waktu Kejadian').click();
+    await datePicker(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(timePicker(page).getByText('Pilih Jam Kejadian')).toBeVisible();
+  }
+
+  test('speak Indonesian to a screen reader', async ({ page }) => {
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await expect(loading(page)).toBeHidden();
+    await page.getByLabel('Waktu Kejadian').click();
+    await expect(datePicker(page).getByText('Pilih Tanggal Kejadian')).toBeVisible();
+    await expect
+      .poll(() => accessibleNames(page, 'button'))
+      .toEqual(
+        expect.arrayContaining(['Bulan sebelumnya', 'Bulan berikutnya', 'Tampilkan pilihan bulan dan tahun']),
+      );
+    const names = [...(await accessibleNames(page, 'button')), ...(await accessibleNames(page, 'gridcell'))];
+    expect(names.some((name) => name.startsWith('Hari ini, '))).toBe(true);
+    expect(names.filter((name) => ENGLISH.test(name))).toEqual([]);
+
+    // the year picker renames its toggle and brings wheels of its own
+    const toggle = datePicker(page).locator('ion-datetime .calendar-month-year-toggle');
+    await toggle.click();
+    await expect.poll(() => accessibleNames(page, 'button')).toContain('Sembunyikan pilihan bulan dan tahun');
+    await expect.poll(() => accessibleNames(page, 'slider')).toEqual(['Pilih bulan', 'Pilih tahun']);
+    await toggle.click();
+
+    await datePicker(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(timePicker(page).getByText('Pilih Jam Kejadian')).toBeVisible();
+    await expect.poll(() => accessibleNames(page, 'slider')).toEqual(['Pilih jam', 'Pilih menit']);
+    expect((await accessibleNames(page, 'button')).filter((name) => ENGLISH.test(name))).toEqual([]);
+  });
+
+  test('"Jam" and "Menit" stand over their wheels, which give the time they are turned to', async ({
+    page,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await expect(loading(page)).toBeHidden();
+    await openTimePicker(page);
+    const wheels = timePicker(page).locator('ion-picker-column');
+    for (const [index, label] of ['Jam', 'Menit'].entries()) {
+      const labelBox = (await timePicker(page).getByText(label, { exact: true }).boundingBox())!;
+      const wheelBox = (await wheels.nth(index).boundingBox())!;
+      const offCentre = labelBox.x + labelBox.width / 2 - (wheelBox.x + wheelBox.width / 2);
+      expect(Math.abs(offCentre), `${label} over its wheel`).toBeLessThan(4);
+      expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(wheelBox.y + 1);
+    }
+
+    await wheels.nth(0).locator('ion-picker-column-option').filter({ hasText: /^07$/ }).click();
+    await expect(wheels.nth(0)).toHaveJSProperty('value', 7);
+    await wheels.nth(1).locator('ion-picker-column-option').filter({ hasText: /^59$/ }).click();
+    await expect(wheels.nth(1)).toHaveJSProperty('value', 59);
+    await timePicker(page).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByLabel('Waktu Kejadian')).toHaveValue(/, Pukul 07:59 WITA $/);
+  });
+});
+
 test.describe('bad photos', () => {
   test('a file that is no picture is refused when chosen', async ({ page }) => {
     await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
@@ -174,19 +234,32 @@ test.describe('bad photos', () => {
     await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toBeVisible();
   });
 
-  test('a picture that cannot be read ends in the failure message and sends nothing', async ({ page }) => {
-    const login = await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
-    const title = `Foto rusak ${Date.now()}`;
-    await fillForm(page, { title });
-    await attach(page, { name: 'rusak.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') });
-    await expect(sendButton(page)).toBeEnabled();
-    await confirmSend(page);
-    const failed = dialog(page, 'Gagal');
-    await expect(
-      failed.getByText('Terjadi kesalahan pada aplikasi a Gambar tidak dapat dibaca'),
-    ).toBeVisible();
-    await expect(loading(page)).toBeHidden();
-    await failed.getByRole('button', { name: 'OK', exact: true }).click();
-    expect((await reports(page, login.token)).some((report) => report.title === title)).toBe(false);
+  test('a file that does not decode is refused when chosen, and the form stays as it was', async ({
+    page,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await page.getByLabel('Judul Laporan').fill('Foto rusak');
+    const jpeg = await jpegOf(page, 640, 480);
+    const unreadable = [
+      { name: 'catatan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bukan gambar, hanya teks') },
+      { name: 'terpotong.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, jpeg.length >> 1) },
+      { name: 'kosong.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+    ];
+    await step(page, 'Lampiran');
+    for (const file of unreadable) {
+      await attach(page, file);
+      await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toBeVisible();
+      await expect(page.getByRole('img', { name: file.name })).toHaveCount(0);
+      await expect(
+        page.getByRole('alert').filter({ hasText: 'Gambar tidak dapat dibaca: berkas rusak atau kosong' }),
+      ).toBeVisible();
+    }
+    await step(page, 'Pelapor');
+    await expect(page.getByLabel('Judul Laporan')).toHaveValue('Foto rusak');
+
+    // a whole picture is still taken
+    await step(page, 'Lampiran');
+    await attach(page, { name: 'utuh.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.getByRole('img', { name: 'utuh.jpg' })).toBeVisible();
   });
 });

@@ -91,3 +91,56 @@ test.describe('routes', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 });
+
+test.describe('a screen whose code does not arrive', () => {
+  // as on a first visit, before the service worker keeps the app's files
+  test.use({ serviceWorkers: 'block' });
+
+  test('is told with a retry, the screen on display stays, and the retry opens it', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+    await expect(page.getByRole('button', { name: 'Tambah Hazard Report' })).toBeVisible();
+
+    // the network drops while the form's code is fetched
+    const formCode = /\/assets\/(AddHazardReportView|add_hazard_report_)[^/]*\.js$/;
+    const offline = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
+    await page.route(formCode, offline);
+    await page.getByRole('button', { name: 'Tambah Hazard Report' }).click();
+    const failure = page.getByRole('dialog', { name: 'Gagal' });
+    await expect(failure).toContainText(
+      'Halaman tidak dapat dimuat. Periksa koneksi internet anda, lalu coba lagi.',
+    );
+    await expect(page).toHaveURL(/\/list-hazard-report$/);
+    await expect(page.getByText('Daftar Hazard Report', { exact: true })).toBeVisible();
+
+    // still offline: "Coba Lagi" says so again
+    await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(failure).toBeVisible();
+    await expect(page).toHaveURL(/\/list-hazard-report$/);
+
+    await page.unroute(formCode, offline);
+    await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(page).toHaveURL(/\/add-hazard-report$/);
+    await expect(page.getByText('Tambah Hazard Report', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Judul Laporan')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('on the first screen too', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const offline = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
+    await page.route(/\/assets\/(ForgotPasswordView|forgot_password_)[^/]*\.js$/, offline);
+    await page.goto('/forgot-password');
+    const failure = page.getByRole('dialog', { name: 'Gagal' });
+    await expect(failure).toContainText('Halaman tidak dapat dimuat');
+    // nothing behind it to go back to: only the retry closes it
+    await expect(failure.getByRole('button', { name: 'Tutup dialog' })).toHaveCount(0);
+    await page.unroute(/\/assets\/(ForgotPasswordView|forgot_password_)[^/]*\.js$/, offline);
+    await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await expect(page.getByText('Lupa Kata Sandi', { exact: true })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

@@ -106,6 +106,28 @@ export function codeIn(mail: string): string {
   return match[1];
 }
 
+interface AxNode {
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+}
+
+/**
+ * The names of the nodes of `role` in Chromium's own accessibility tree, as a
+ * screen reader gets them (inert content and aria-hidden parts are not in it).
+ */
+export async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** How many mails went out since `after` (the server writes each before it answers). */
 export async function mailsSince(after: number): Promise<number> {
   const names = (await readdir(outbox()).catch(() => [] as string[])).filter((n) => n.endsWith('.eml'));

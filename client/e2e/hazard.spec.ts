@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { statusColors } from '../src/app/styles/custom_colors';
-import { apiGet, apiLogin, demo, enterLoggedIn } from './fixtures';
+import { accessibleNames, apiGet, apiLogin, demo, enterLoggedIn } from './fixtures';
 
 interface ReportJson {
   id: string;
   title: string;
+  images: string | null;
   progress: { text: string };
   riskvalue: { text: string };
   company: { name: string };
@@ -201,4 +202,71 @@ test('an unreachable server gives the empty view, and "Ulangi" recovers once it 
   await page.getByRole('button', { name: 'Ulangi' }).click();
   await expect(page.locator('.hazard-card').first()).toBeVisible();
   await expect(page.getByText('Daftar Hazard Report Kosong!')).toHaveCount(0);
+});
+
+test('the add button leaves the last card clear, with or without a system bar below', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+  const scroller = page.locator('.refresh-list-scroller');
+  const add = page.getByRole('button', { name: 'Tambah Hazard Report' });
+  await expect(page.locator('.hazard-card').first()).toBeVisible();
+  for (const systemBar of ['0px', '34px']) {
+    await page.evaluate(
+      (inset) => document.documentElement.style.setProperty('--ion-safe-area-bottom', inset),
+      systemBar,
+    );
+    // the virtual list measures its cards as they come: scroll until the end stays the end
+    await expect(async () => {
+      const before = await scroller.evaluate((el) => el.scrollHeight);
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(100);
+      expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(before);
+      expect(await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(
+        true,
+      );
+    }).toPass({ timeout: 20_000 });
+    const cards = page.locator('.hazard-card');
+    const last = (await cards.evaluateAll((all) =>
+      Math.max(...all.map((card) => card.getBoundingClientRect().bottom)),
+    )) as number;
+    const button = (await add.boundingBox())!;
+    expect(last, `last card above the add button (system bar ${systemBar})`).toBeLessThanOrEqual(
+      button.y - 8,
+    );
+  }
+});
+
+test("the leaderboard's title is not cut on a phone", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await enterLoggedIn(page, demo.reporter, '/leaderboard-hazard-report');
+  const title = page.locator('ion-title');
+  await expect(title).toHaveText('Daftar Leaderboard Hazard Report');
+  const fits = await title.evaluate((host) => {
+    const box = host.shadowRoot?.querySelector('.toolbar-title') ?? host;
+    const text = host.querySelector('span') ?? box;
+    return box.scrollWidth <= box.clientWidth && text.scrollHeight <= text.clientHeight + 1;
+  });
+  expect(fits).toBe(true);
+  // and it stays inside the title bar
+  const bar = (await page.locator('ion-toolbar').first().boundingBox())!;
+  const text = (await title.boundingBox())!;
+  expect(text.y + text.height).toBeLessThanOrEqual(bar.y + bar.height);
+});
+
+test("the photo viewer's controls are named in Indonesian", async ({ page }) => {
+  const withPhoto = (await reporterReports(page)).find((report) => report.images);
+  await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+  await (await scrollToCard(page, page.locator(`.hazard-card[data-report-id="${withPhoto!.id}"]`))).click();
+  const photo = page.getByRole('button', { name: 'Lampiran Laporan' });
+  await expect(photo.locator('img[data-photo="loaded"]')).toBeVisible();
+  await photo.click();
+  await expect(page.locator('.pswp')).toBeVisible();
+  await expect.poll(() => accessibleNames(page, 'button')).toContain('Tutup');
+  const names = await accessibleNames(page, 'button');
+  expect(names.filter((name) => /Close|Zoom|Previous|Next/.test(name))).toEqual([]);
+  // PhotoSwipe takes no close while it is still opening
+  await expect(async () => {
+    await page.locator('.pswp').getByRole('button', { name: 'Tutup' }).click({ timeout: 1000 });
+    await expect(page.locator('.pswp')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 });

@@ -7,6 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   activationPathIn,
+  api,
   apiLogin,
   demo,
   enterLoggedIn,
@@ -112,6 +113,12 @@ test('register through the tutorial round trip, then log in with the new account
   expect(await mailsSince(againAfter)).toBe(0);
   const stillOurs = await apiLogin(page.request, email, PASSWORD);
   expect(stillOurs.identity).toBe(IDENTITY);
+
+  // the employee is without an account again, for the next run on this database (another viewport)
+  const deleted = await page.request.delete(api(`api/account?password=${encodeURIComponent(PASSWORD)}`), {
+    headers: { 'App-Name': 'TOLVA-APP', Accept: 'application/json', Authorization: `Bearer ${login.token}` },
+  });
+  expect(((await deleted.json()) as { success?: unknown }).success).toBe(true);
 });
 
 test('leaving the tutorial by its arrow returns to the form as it was', async ({ page }) => {
@@ -138,4 +145,27 @@ test('the tutorial opened from the account tab shows no bar and goes back to the
   await expect(tick(page)).toBeHidden();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('on the last page the confirmation bar spans the screen, with the arrow button above it', async ({
+  page,
+}) => {
+  await page.goto('/register');
+  await tick(page).click();
+  await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.page[data-page-number="6"]').scrollIntoViewIfNeeded();
+  await page.locator('.pdf-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(tick(page)).toBeVisible();
+  const arrow = page.getByRole('button', { name: 'Daftar Isi' });
+  await expect(arrow).toBeVisible();
+
+  const width = page.viewportSize()!.width;
+  const bar = (await page.locator('.confirmation-bar').boundingBox())!;
+  const button = (await arrow.boundingBox())!;
+  expect(bar.x).toBeLessThanOrEqual(12);
+  expect(bar.x + bar.width).toBeGreaterThanOrEqual(width - 12);
+  // the two do not overlap: the button stands above the bar
+  expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
+  await arrow.click();
+  await expect(page.locator('.page[data-page-number="1"]')).toBeInViewport();
 });

@@ -17,6 +17,8 @@ import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
 import { analyticsEnabled } from './app/core/config';
 import { loadIonic, prepareIonic, whenIonicReady } from './app/core/ionic_loader';
 import { applyTheme } from './app/styles/theme';
+import { showLoadFailure } from './app/widgets/load_failure';
+import { watchIonicOverlays } from './app/widgets/modal_layers';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
 
   applyTheme();
   watchHistoryPops();
+  watchIonicOverlays();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
@@ -60,7 +63,14 @@ async function main(): Promise<void> {
       { path: '/:unknown(.*)*', redirect: INITIAL_ROUTE },
     ],
   });
-  const bindings = new Map(AppPages.routes.map((route) => [route.name, route.binding]));
+  // a route's screen loads with its binding, before navigation changes anything: a
+  // chunk that fails to arrive then leaves the screen on display as it was
+  const bindings = new Map(
+    AppPages.routes.map((route) => [
+      route.name,
+      async () => (await Promise.all([route.binding(), route.page()]))[0],
+    ]),
+  );
 
   const app = createApp(App);
   app.config.errorHandler = (error) => reportUnexpected(error);
@@ -68,10 +78,19 @@ async function main(): Promise<void> {
   router.beforeResolve((to) => (to.path === INITIAL_ROUTE ? true : whenIonicReady().then(() => true)));
   prepareIonic(app);
   app.use(router);
-  await router.isReady();
-  await installNavigation(router, bindings, exitApp);
-  listenToBackButton(handleBackAction);
   document.documentElement.lang = 'id';
+  try {
+    await router.isReady();
+  } catch {
+    // the first screen's code did not arrive: say so, and start again on "Coba Lagi"
+    app.mount('#app');
+    showLoadFailure(() => window.location.reload(), false);
+    return;
+  }
+  await installNavigation(router, bindings, exitApp, (_error, retry, onScreen) =>
+    showLoadFailure(retry, onScreen),
+  );
+  listenToBackButton(handleBackAction);
   app.mount('#app');
   // the splash is painted first; Ionic comes during its wait
   requestAnimationFrame(() => setTimeout(() => void loadIonic(), 0));

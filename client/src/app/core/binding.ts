@@ -1,4 +1,11 @@
 /** Registers a route's controller when the route is entered. */
 export interface Binding {
   dependencies(): void;
+  /**
+   * For a screen that cannot work without its route argument (an address
+   * typed by hand, a history entry restored without its state): the route to
+   * show instead, the one that supplies the argument. Undefined when the
+   * argument serves.
+   */
+  routeWithout?(argument: unknown): string | undefined;
 }

@@ -9,6 +9,10 @@
  * current entry) and the back action runs instead, so the browser's back and
  * Android's back button behave alike. The route argument travels in
  * `history.state` as JSON, so a reload of a screen keeps it.
+ *
+ * A route's code loads before the stack changes: when it cannot be loaded (the
+ * network dropped), the screen on display stays as it was and the failure
+ * handler is told, with a retry of the same navigation.
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
@@ -35,6 +39,18 @@ let bindings = new Map<string, () => Promise<Binding>>();
 let nextId = 1;
 let stack: StackEntry[] = [];
 let exitApp: () => void = () => {};
+let loadFailed: LoadFailureHandler = (error) => {
+  throw error;
+};
+
+/**
+ * Told when a route's code cannot be loaded. `retry` runs the same navigation
+ * again; `onScreen` is false when no screen could be shown at all yet.
+ */
+export type LoadFailureHandler = (error: unknown, retry: () => void, onScreen: boolean) => void;
+
+/** Longest chain of screens sending a visit on for want of an argument. */
+const MAX_REDIRECTS = 4;
 
 type BackPhase = 'idle' | 'popped' | 'restoring';
 let backPhase: BackPhase = 'idle';
@@ -52,8 +68,16 @@ async function prepareEntry(
   argument: unknown,
   options: NavigationOptions = {},
 ): Promise<() => StackEntry> {
-  const load = bindings.get(path);
-  const binding = load ? await load() : undefined;
+  let binding: Binding | undefined;
+  for (let redirects = 0; ; redirects++) {
+    const load = bindings.get(path);
+    binding = load ? await load() : undefined;
+    const instead = redirects < MAX_REDIRECTS ? binding?.routeWithout?.(argument) : undefined;
+    if (instead === undefined) break;
+    path = instead;
+    argument = undefined;
+    options = {};
+  }
   const keepOnReload = options.keepOnReload ?? true;
   return () => {
     const types = binding ? collectRegistrations(() => binding.dependencies()) : [];
@@ -67,6 +91,21 @@ export interface NavigationOptions {
    * argument holding a password: the browser may write its history to disk.
    */
   readonly keepOnReload?: boolean;
+}
+
+/** The entry's maker, or undefined (and the failure reported) when the route's code did not load. */
+async function prepareOrReport(
+  retry: () => Promise<void>,
+  path: string,
+  argument: unknown,
+  options?: NavigationOptions,
+): Promise<(() => StackEntry) | undefined> {
+  try {
+    return await prepareEntry(path, argument, options);
+  } catch (error) {
+    loadFailed(error, () => void retry(), currentEntry.value !== undefined);
+    return undefined;
+  }
 }
 
 function dispose(entries: StackEntry[]): void {
@@ -92,7 +131,8 @@ export async function replaceAll(
   argument?: unknown,
   options?: NavigationOptions,
 ): Promise<void> {
-  const make = await prepareEntry(path, argument, options);
+  const make = await prepareOrReport(() => replaceAll(path, argument, options), path, argument, options);
+  if (!make) return;
   dispose(stack.splice(0));
   const entry = make();
   stack = [entry];
@@ -105,7 +145,8 @@ export async function replaceCurrent(
   argument?: unknown,
   options?: NavigationOptions,
 ): Promise<void> {
-  const make = await prepareEntry(path, argument, options);
+  const make = await prepareOrReport(() => replaceCurrent(path, argument, options), path, argument, options);
+  if (!make) return;
   const top = stack.pop();
   if (top) dispose([top]);
   const entry = make();
@@ -115,7 +156,9 @@ export async function replaceCurrent(
 
 /** Shows `path` above the current route, which stays on the stack. */
 export async function open(path: string, argument?: unknown, options?: NavigationOptions): Promise<void> {
-  const entry = (await prepareEntry(path, argument, options))();
+  const make = await prepareOrReport(() => open(path, argument, options), path, argument, options);
+  if (!make) return;
+  const entry = make();
   stack.push(entry);
   await show(entry);
 }
@@ -172,16 +215,20 @@ export function watchHistoryPops(): void {
 /**
  * Connects the router. Call after `router.isReady()`: the first entry is made
  * from the address the app was loaded with (a reload keeps its argument).
+ * `routeBindings` loads a route's code and gives its binding.
  */
 export async function installNavigation(
   appRouter: Router,
   routeBindings: Map<string, () => Promise<Binding>>,
   onExit: () => void,
+  onLoadFailed?: LoadFailureHandler,
 ): Promise<void> {
   router = appRouter;
   bindings = routeBindings;
   exitApp = onExit;
+  if (onLoadFailed) loadFailed = onLoadFailed;
   stack = [];
+  currentEntry.value = undefined;
 
   // the entry changes in the same step as the route, so the screen that is
   // rendered always finds its own entry
@@ -200,13 +247,28 @@ export async function installNavigation(
     return true;
   });
 
+  await showFirstEntry(appRouter);
+}
+
+async function showFirstEntry(appRouter: Router): Promise<void> {
   const route = appRouter.currentRoute.value;
   const state = (window.history.state ?? {}) as HistoryArgument & { back?: unknown };
-  const entry = (await prepareEntry(route.path, state.tolvaArgument ?? undefined))();
+  const make = await prepareOrReport(
+    () => showFirstEntry(appRouter),
+    route.path,
+    state.tolvaArgument ?? undefined,
+  );
+  if (!make) return;
+  const entry = make();
   stack = [entry];
-  currentEntry.value = entry;
   if (state.back == null) {
     // first load: keep a guard entry below the app's own
+    currentEntry.value = entry;
     await appRouter.push(location(entry));
+  } else if (entry.path !== route.path) {
+    // sent on to the screen that supplies the argument
+    await show(entry);
+  } else {
+    currentEntry.value = entry;
   }
 }

@@ -4,6 +4,7 @@
  * result is the file's bytes and its base name; nothing is picked when the
  * user cancels.
  */
+import { browserCodec, isDecodable, type ImageCodec } from './image_resize';
 import { isNativePlatform } from './runtime';
 
 export interface PickedPhoto {
@@ -15,11 +16,13 @@ export interface PickedPhoto {
 export type PhotoSource = 'camera' | 'gallery';
 
 export const NOT_AN_IMAGE = 'Berkas yang dipilih bukan gambar. Pilih foto berformat JPEG, PNG atau WebP.';
+export const UNREADABLE_PHOTO = 'Gambar tidak dapat dibaca: berkas rusak atau kosong. Pilih foto lain.';
 
+/** A chosen file the form does not take; the message is the notice the user sees. */
 export class NotAnImageError extends Error {
   override name = 'NotAnImageError';
-  constructor() {
-    super(NOT_AN_IMAGE);
+  constructor(message = NOT_AN_IMAGE) {
+    super(message);
   }
 }
 
@@ -57,8 +60,13 @@ export async function looksLikeImage(file: Blob): Promise<boolean> {
   );
 }
 
-async function checked(photo: PickedPhoto): Promise<PickedPhoto> {
+/**
+ * Takes a picture only when it decodes: a text named ".jpg", an empty file or
+ * a JPEG cut short is refused when chosen, not when the report is sent.
+ */
+async function checked(photo: PickedPhoto, codec: ImageCodec): Promise<PickedPhoto> {
   if (!(await looksLikeImage(photo.bytes))) throw new NotAnImageError();
+  if (!(await isDecodable(photo.bytes, codec))) throw new NotAnImageError(UNREADABLE_PHOTO);
   return photo;
 }
 
@@ -67,7 +75,7 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-async function pickOnDevice(source: PhotoSource): Promise<PickedPhoto | undefined> {
+async function pickOnDevice(source: PhotoSource, codec: ImageCodec): Promise<PickedPhoto | undefined> {
   const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
   let webPath: string | undefined;
   let path: string | undefined;
@@ -92,10 +100,10 @@ async function pickOnDevice(source: PhotoSource): Promise<PickedPhoto | undefine
   if (!webPath) return undefined;
   const response = await fetch(webPath);
   const bytes = await response.blob();
-  return checked({ bytes, name: baseName(path ?? webPath) });
+  return checked({ bytes, name: baseName(path ?? webPath) }, codec);
 }
 
-function pickInBrowser(source: PhotoSource): Promise<PickedPhoto | undefined> {
+function pickInBrowser(source: PhotoSource, codec: ImageCodec): Promise<PickedPhoto | undefined> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -109,7 +117,7 @@ function pickInBrowser(source: PhotoSource): Promise<PickedPhoto | undefined> {
       const file = input.files?.[0];
       finish();
       if (!file) return resolve(undefined);
-      checked({ bytes: file, name: baseName(file.name) }).then(resolve, reject);
+      checked({ bytes: file, name: baseName(file.name) }, codec).then(resolve, reject);
     });
     input.addEventListener('cancel', () => {
       finish();
@@ -120,6 +128,9 @@ function pickInBrowser(source: PhotoSource): Promise<PickedPhoto | undefined> {
   });
 }
 
-export function pickPhoto(source: PhotoSource): Promise<PickedPhoto | undefined> {
-  return isNativePlatform() ? pickOnDevice(source) : pickInBrowser(source);
+export function pickPhoto(
+  source: PhotoSource,
+  codec: ImageCodec = browserCodec,
+): Promise<PickedPhoto | undefined> {
+  return isNativePlatform() ? pickOnDevice(source, codec) : pickInBrowser(source, codec);
 }

@@ -73,6 +73,21 @@ export async function preparePhoto(
   }
 }
 
+/** Whether the bytes decode to a picture with a size (an empty, cut-short or mislabelled file does not). */
+export async function isDecodable(bytes: Blob, codec: ImageCodec = browserCodec): Promise<boolean> {
+  let image: DecodedImage;
+  try {
+    image = await codec.decode(bytes);
+  } catch {
+    return false;
+  }
+  try {
+    return image.width > 0 && image.height > 0;
+  } finally {
+    image.close();
+  }
+}
+
 async function decodeWithElement(bytes: Blob): Promise<DecodedImage> {
   const url = URL.createObjectURL(bytes);
   try {

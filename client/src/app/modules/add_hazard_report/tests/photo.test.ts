@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { baseName, looksLikeImage, NotAnImageError, pickPhoto } from '../../../platform/camera';
 import {
+  baseName,
+  looksLikeImage,
+  NotAnImageError,
+  pickPhoto,
+  UNREADABLE_PHOTO,
+} from '../../../platform/camera';
+import {
+  isDecodable,
   preparePhoto,
   scaledSize,
   UnreadableImageError,
@@ -97,8 +104,10 @@ describe('the photo chooser', () => {
     return input;
   }
 
+  const readable = fakeCodec(640, 480).codec;
+
   it('gives the chosen picture with its base name and removes the chooser', async () => {
-    const picking = pickPhoto('gallery');
+    const picking = pickPhoto('gallery', readable);
     const input = document.querySelector<HTMLInputElement>('input[data-photo-chooser]')!;
     expect(input.accept).toBe('image/*');
     expect(input.hasAttribute('capture')).toBe(false);
@@ -108,15 +117,35 @@ describe('the photo chooser', () => {
   });
 
   it('asks the phone browser for the camera, and gives nothing when cancelled', async () => {
-    const picking = pickPhoto('camera');
+    const picking = pickPhoto('camera', readable);
     expect(document.querySelector('input[data-photo-chooser]')?.getAttribute('capture')).toBe('environment');
     choose(undefined);
     await expect(picking).resolves.toBeUndefined();
   });
 
   it('refuses a file that is no picture', async () => {
-    const picking = pickPhoto('gallery');
+    const picking = pickPhoto('gallery', readable);
     choose(new File(['hello'], 'catatan.txt', { type: 'text/plain' }));
     await expect(picking).rejects.toThrow(NotAnImageError);
+  });
+
+  it.each([
+    ['that does not decode', fakeCodec(0, 0, false).codec],
+    ['without a size', fakeCodec(0, 0).codec],
+  ])('refuses at once a picture %s, with its own notice', async (_, codec) => {
+    const picking = pickPhoto('gallery', codec);
+    choose(new File(['catatan'], 'foto.jpg', { type: 'image/jpeg' }));
+    await expect(picking).rejects.toThrow(NotAnImageError);
+    await expect(picking).rejects.toThrow(UNREADABLE_PHOTO);
+  });
+
+  it('decodes once and lets the decoded picture go', async () => {
+    const close = vi.fn();
+    const codec: ImageCodec = {
+      decode: () => Promise.resolve({ width: 4, height: 3, source: {} as CanvasImageSource, close }),
+      encodeJpeg: () => Promise.reject(new Error('not used')),
+    };
+    expect(await isDecodable(new Blob(['x'], { type: 'image/png' }), codec)).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

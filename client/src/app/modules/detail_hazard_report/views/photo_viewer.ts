@@ -3,6 +3,7 @@
  * it is open the system back action closes it instead of leaving the screen.
  */
 import { addBackInterceptor } from '../../../core/back_action';
+import { PHOTO_VIEWER_LABELS } from '../../../widgets/photo_viewer_labels';
 
 export async function openPhotoViewer(src: string, width: number, height: number): Promise<void> {
   const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
@@ -11,6 +12,7 @@ export async function openPhotoViewer(src: string, width: number, height: number
     bgOpacity: 0.95,
     showHideAnimationType: 'fade',
     wheelToZoom: true,
+    ...PHOTO_VIEWER_LABELS,
   });
   const stopIntercepting = addBackInterceptor(() => {
     viewer.close();

@@ -7,6 +7,7 @@ import { dialogState, pressButton } from '../../../widgets/dialog_state';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import type { HazardReportForm } from '../../add_hazard_report/providers/add_hazard_report_provider';
 import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
+import { serverOrigin } from '../../../core/config';
 
 const reportForm = Object.fromEntries(
   [
@@ -135,6 +136,15 @@ describe('start-up', () => {
     for (const path of ['api/banners', 'api/statistic/hazard', 'api/profil', 'api/permit/my-permit']) {
       expect(count(path), path).toBe(1);
     }
+  });
+
+  it('reads a banner address given as a path against the server, not the page', async () => {
+    const path = '/tolva/assets/images/banners/banner-1.png';
+    replies['api/banners'] = ok([{ ...banner(1), url: path }]);
+    const c = start();
+    await vi.waitFor(() => expect(c.bannerUrls.value).toHaveLength(1));
+    expect(c.bannerUrls.value).toEqual([`${serverOrigin}${path}`]);
+    expect(c.bannerImages.value[0]?.picture.url).toBe(`${serverOrigin}${path}`);
   });
 
   it('with copies and no server shows the copies at once, then the statistics failure', async () => {

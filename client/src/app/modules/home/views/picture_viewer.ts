@@ -3,6 +3,7 @@
  * opened; while the viewer is open the system back action closes it.
  */
 import { addBackInterceptor } from '../../../core/back_action';
+import { PHOTO_VIEWER_LABELS } from '../../../widgets/photo_viewer_labels';
 
 function naturalSize(src: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve) => {
@@ -25,9 +26,7 @@ export async function openPictureViewer(src: string, alt = ''): Promise<void> {
     index: 0,
     bgOpacity: 1,
     showHideAnimationType: 'fade',
-    closeTitle: 'Tutup',
-    zoomTitle: 'Perbesar',
-    errorMsg: 'Gambar tidak dapat dimuat',
+    ...PHOTO_VIEWER_LABELS,
   });
   let closeWhenOpen = false;
   const removeInterceptor = addBackInterceptor(() => {

@@ -1,9 +1,15 @@
 import type { Binding } from '../../../core/binding';
 import { lazyPut } from '../../../core/registry';
 import { InputOtpResetPasswordController } from '../controllers/input_otp_reset_password_controller';
+import { namesAccount } from '../models/otp_argument';
 
 export class InputOtpResetPasswordBinding implements Binding {
   dependencies(): void {
     lazyPut(InputOtpResetPasswordController, () => new InputOtpResetPasswordController());
+  }
+
+  /** Without the account there is no code to check: the recovery request comes first. */
+  routeWithout(argument: unknown): string | undefined {
+    return namesAccount(argument) ? undefined : '/forgot-password';
   }
 }

@@ -10,3 +10,9 @@ export const OtpArgument = defineRecord('OtpArgument', fields);
 export function readOtpArgument(json: unknown): OtpArgument {
   return tryRead(OtpArgument, json) ?? {};
 }
+
+/** Whether the route names an account: the recovery request that opens the screen always does. */
+export function namesAccount(json: unknown): boolean {
+  const given = tryRead(OtpArgument, json);
+  return !!given?.identity && !!given.email;
+}

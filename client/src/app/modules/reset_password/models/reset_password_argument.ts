@@ -9,3 +9,9 @@ export const ResetPasswordArgument = defineRecord('ResetPasswordArgument', field
 export function readResetPasswordArgument(json: unknown): ResetPasswordArgument {
   return tryRead(ResetPasswordArgument, json) ?? {};
 }
+
+/** Whether the route carries the account and its verified code, as the code screen hands them over. */
+export function carriesVerifiedCode(json: unknown): boolean {
+  const given = tryRead(ResetPasswordArgument, json);
+  return !!given?.email && !!given.otp;
+}

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { Binding } from '../../src/app/core/binding';
+import {
+  currentEntry,
+  installNavigation,
+  replaceAll,
+  stackPaths,
+  type LoadFailureHandler,
+} from '../../src/app/core/navigation';
+import { isRegistered, lazyPut } from '../../src/app/core/registry';
+import { DetailHazardReportBinding } from '../../src/app/modules/detail_hazard_report/bindings/detail_hazard_report_binding';
+import { DetailSafetyTalkBinding } from '../../src/app/modules/detail_safety_talk/bindings/detail_safety_talk_binding';
+import { InputOtpResetPasswordBinding } from '../../src/app/modules/input_otp_reset_password/bindings/input_otp_reset_password_binding';
+import { ResetPasswordBinding } from '../../src/app/modules/reset_password/bindings/reset_password_binding';
+
+class ListScreen {}
+class FormScreen {}
+
+/** A binding that registers `type` and, like the real ones, may send a visit on. */
+function binding(type: new () => object, routeWithout?: Binding['routeWithout']): Binding {
+  return { dependencies: () => lazyPut(type, () => new type()), routeWithout };
+}
+
+const paths = ['/forgot-password', '/input-otp-reset-password', '/reset-password', '/list', '/form'];
+
+async function start(
+  at: string,
+  loaders: Map<string, () => Promise<Binding>>,
+  onLoadFailed: LoadFailureHandler = vi.fn(),
+): Promise<Router> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: paths.map((path) => ({ path, component: { render: () => null } })),
+  });
+  await router.push(at);
+  await router.isReady();
+  await installNavigation(router, loaders, () => {}, onLoadFailed);
+  return router;
+}
+
+const recovery = (): Map<string, () => Promise<Binding>> =>
+  new Map([
+    ['/forgot-password', () => Promise.resolve(binding(FormScreen))],
+    ['/input-otp-reset-password', () => Promise.resolve<Binding>(new InputOtpResetPasswordBinding())],
+    ['/reset-password', () => Promise.resolve<Binding>(new ResetPasswordBinding())],
+  ]);
+
+describe('a screen that needs its argument', () => {
+  const account = { identity: '6471010101900002', email: 'admin@orbenta.co.id' };
+
+  it.each([
+    ['/reset-password', undefined],
+    ['/reset-password', { ...account }],
+    ['/input-otp-reset-password', undefined],
+    ['/input-otp-reset-password', { email: account.email }],
+    ['/input-otp-reset-password', { identity: 5, email: account.email }],
+  ])('%s entered with %j goes to the recovery request', async (path, argument) => {
+    const router = await start('/forgot-password', recovery());
+    await replaceAll(path, argument);
+    expect(stackPaths()).toEqual(['/forgot-password']);
+    expect(router.currentRoute.value.path).toBe('/forgot-password');
+    expect(currentEntry.value?.argument).toBeUndefined();
+  });
+
+  it('keeps a visit that brings its argument', async () => {
+    const router = await start('/forgot-password', recovery());
+    await replaceAll('/input-otp-reset-password', account);
+    expect(router.currentRoute.value.path).toBe('/input-otp-reset-password');
+    await replaceAll('/reset-password', { ...account, otp: '123456' });
+    expect(router.currentRoute.value.path).toBe('/reset-password');
+    expect(currentEntry.value?.argument).toEqual({ ...account, otp: '123456' });
+  });
+
+  it('an address opened without its state lands on the supplying screen', async () => {
+    const router = await start('/reset-password', recovery());
+    expect(stackPaths()).toEqual(['/forgot-password']);
+    expect(router.currentRoute.value.path).toBe('/forgot-password');
+  });
+
+  it.each([
+    [new DetailHazardReportBinding(), '/list-hazard-report', { id: '7', title: 'Ceceran oli' }, { id: 7 }],
+    [new DetailSafetyTalkBinding(), '/list-safety-talk', { id: 3, file: 'a.pdf' }, { id: 'tiga' }],
+  ])('the detail screens send a visit without a record to their list', (route, list, record, unreadable) => {
+    expect(route.routeWithout(undefined)).toBe(list);
+    expect(route.routeWithout(null)).toBe(list);
+    expect(route.routeWithout('not a record')).toBe(list);
+    expect(route.routeWithout(unreadable)).toBe(list);
+    expect(route.routeWithout(record)).toBeUndefined();
+  });
+});
+
+describe('a route whose code does not load', () => {
+  let failures: { retry: () => void; onScreen: boolean }[];
+  const onLoadFailed: LoadFailureHandler = (_error, retry, onScreen) => failures.push({ retry, onScreen });
+  beforeEach(() => {
+    failures = [];
+  });
+
+  it('leaves the screen on display, reports it, and the retry goes on', async () => {
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    const formLoader = vi
+      .fn<() => Promise<Binding>>()
+      .mockRejectedValueOnce(offline)
+      .mockResolvedValue(binding(FormScreen));
+    const loaders = new Map([
+      ['/list', () => Promise.resolve(binding(ListScreen))],
+      ['/form', formLoader],
+    ]);
+    const router = await start('/list', loaders, onLoadFailed);
+    const listEntry = currentEntry.value;
+
+    await expect(replaceAll('/form')).resolves.toBeUndefined();
+    expect(failures).toHaveLength(1);
+    expect(failures[0]?.onScreen).toBe(true);
+    // nothing was disposed: the list keeps its controller and stays on screen
+    expect(currentEntry.value).toBe(listEntry);
+    expect(isRegistered(ListScreen)).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/list');
+
+    failures[0]?.retry();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/form'));
+    expect(stackPaths()).toEqual(['/form']);
+    expect(isRegistered(ListScreen)).toBe(false);
+    expect(isRegistered(FormScreen)).toBe(true);
+  });
+
+  it('on the first screen, reports that nothing is on screen and shows it on retry', async () => {
+    const formLoader = vi
+      .fn<() => Promise<Binding>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(binding(FormScreen));
+    const router = await start('/form', new Map([['/form', formLoader]]), onLoadFailed);
+    expect(failures.map((failure) => failure.onScreen)).toEqual([false]);
+    expect(currentEntry.value).toBeUndefined();
+
+    failures[0]?.retry();
+    await vi.waitFor(() => expect(currentEntry.value?.path).toBe('/form'));
+    expect(router.currentRoute.value.path).toBe('/form');
+  });
+});
