@@ -7,6 +7,7 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 
 import { initialMigration } from './migrations/001_initial.js';
+import { reportIdempotencyMigration } from './migrations/002_report_idempotency.js';
 import { accountSecurityMigration } from './migrations/003_account_security.js';
 import type { Database } from './schema.js';
 
@@ -73,6 +74,7 @@ function migrationProvider(dialect: Dialect): MigrationProvider {
     getMigrations: () =>
       Promise.resolve({
         '001_initial': initialMigration(dialect),
+        '002_report_idempotency': reportIdempotencyMigration(),
         '003_account_security': accountSecurityMigration(dialect),
       }),
   };

@@ -95,6 +95,17 @@ export class HazardReportRepository {
     return rows[0];
   }
 
+  /** The id of the reporter's report stored under a client's key, if any. */
+  async findByIdempotencyKey(userId: number, key: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('hazard_reports')
+      .select('id')
+      .where('reporter_user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
   async create(report: NewHazardReport, firstStepUserId: number): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
