@@ -200,8 +200,9 @@ test.describe('the outbox', () => {
     await confirmSend(page);
     await closeSavedDialog(page);
 
+    // tries that reach the server: the list's own try may still be failing offline here
     let posts = 0;
-    page.on('request', (request) => {
+    page.on('requestfinished', (request) => {
       if (isReportPost(request)) posts += 1;
     });
     await context.setOffline(false);
