@@ -3,8 +3,9 @@
  * headless Chromium at 4x CPU throttling, median of 5 entries.
  *
  * Prints: the time from the start of the navigation to the banners painted
- * (first tab), the time from pressing "Statistik" to the four charts painted,
- * their sum; and the JavaScript the home screen loads beyond the first
+ * (first tab), the time from pressing "Statistik" to the four charts' first
+ * frame on screen and to their opening animation's end (painted), the latter's
+ * sum with the banners; and the JavaScript the home screen loads beyond the first
  * screen's chunk, gzip-compressed, by the moment it is fetched (entry, the
  * statistics tab, the picture viewer). It never fails: the figures are for reading.
  *
@@ -109,6 +110,7 @@ async function oneEntry(browser, values, scripts) {
     tab?.click();
     return performance.now();
   });
+  const chartsDrawn = (await paintedAt(page, 'section[data-drawn="true"]', 4)) - pressed;
   const charts = (await paintedAt(page, 'section[data-painted="true"]', 4)) - pressed;
   phase = 'picture viewer';
   await page.getByRole('img', { name: 'Nomor darurat' }).count();
@@ -116,7 +118,7 @@ async function oneEntry(browser, values, scripts) {
   await page.getByRole('img', { name: 'Nomor darurat' }).click();
   await page.locator('.pswp').waitFor();
   await context.close();
-  return { banners, charts };
+  return { banners, chartsDrawn, charts };
 }
 
 const browser = await launch();
@@ -127,11 +129,17 @@ try {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneEntry(browser, values, scripts));
   const banners = median(runs.map((r) => r.banners));
+  const chartsDrawn = median(runs.map((r) => r.chartsDrawn));
   const charts = median(runs.map((r) => r.charts));
   const total = median(runs.map((r) => r.banners + r.charts));
   console.log(`home: ${RUNS} entries with stored copies, CPU throttled 4x`);
   console.log(`  banners painted after navigation start  median ${banners.toFixed(0)} ms`);
-  console.log(`  charts painted after pressing Statistik  median ${charts.toFixed(0)} ms`);
+  console.log(
+    `  charts on screen after pressing Statistik median ${chartsDrawn.toFixed(0)} ms (first frame)`,
+  );
+  console.log(
+    `  charts painted after pressing Statistik  median ${charts.toFixed(0)} ms (opening animation ended)`,
+  );
   console.log(`  both together                            median ${total.toFixed(0)} ms`);
   const byPhase = new Map();
   let firstScreen = 0;

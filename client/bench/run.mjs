@@ -1,6 +1,7 @@
 // Speed figures of the client (npm run bench): builds the app, starts the
 // reference server on a fresh database, and runs every bench/*.mjs against it.
-// Prints figures; never fails the run.
+// Prints figures; never fails the run. `node bench/run.mjs home pdf` runs only
+// the benches whose file names start with one of the given words.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,8 +54,12 @@ try {
   if (!(await waitFor(`${baseUrl}/hse/app-tolva/public/api/banners`, 120_000))) {
     console.log('bench: the server did not start');
   } else {
+    const only = process.argv.slice(2);
     const scripts = readdirSync(join(clientDir, 'bench')).filter(
-      (name) => name.endsWith('.mjs') && name !== 'run.mjs',
+      (name) =>
+        name.endsWith('.mjs') &&
+        name !== 'run.mjs' &&
+        (only.length === 0 || only.some((word) => name.startsWith(word))),
     );
     for (const script of scripts.sort()) {
       console.log(`\n== ${script}`);

@@ -174,6 +174,52 @@ test.describe('home screen', () => {
     });
   }
 
+  for (const [width, height] of [
+    [390, 844],
+    [800, 1280],
+  ] as const) {
+    test(`at ${width} wide the banners from the copy sit where the slider puts them before its code arrives`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await enterLoggedIn(page, demo.reporter, '/home');
+      await expect.poll(() => storedValue(page, 'BannerTolva')).toHaveLength(3);
+
+      // the slider's code is held until the banners from the copy and the server's answer are shown
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/swiper_setup-*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const answered = page.waitForResponse('**/api/banners');
+      await page.goto('/home');
+      await answered;
+      await expect(page.locator('.banner-item:not([data-copy]) [data-state="shown"]')).toHaveCount(3);
+      /** The banner and the box of every frame on screen, left to right. */
+      const framesOnScreen = () =>
+        page.locator('.banner-slider').evaluate((slider) => {
+          const area = slider.getBoundingClientRect();
+          return [...slider.querySelectorAll('.banner-frame')]
+            .map((frame) => ({ frame, box: frame.getBoundingClientRect() }))
+            .filter(({ box }) => box.right > area.left && box.left < area.right)
+            .sort((a, b) => a.box.left - b.box.left)
+            .map(({ frame, box }) => ({
+              banner: (frame.parentElement as HTMLElement).dataset.index,
+              box: [box.left, box.top, box.width, box.height].map(Math.round),
+            }));
+        });
+      const before = await framesOnScreen();
+      expect(before.map((f) => f.banner)).toEqual(['2', '0', '1']);
+      expect(await page.locator('.banner-slider.swiper-initialized').count()).toBe(0);
+
+      release();
+      await expect(page.locator('.banner-slider.swiper-initialized')).toBeVisible();
+      expect(await framesOnScreen()).toEqual(before);
+      expect(await expectBothNeighbours(page)).toBe('0');
+    });
+  }
+
   test('the slider is as high as its pictures, phone and tablet', async ({ page }) => {
     await enterLoggedIn(page, demo.reporter, '/home');
     for (const [width, height] of [
