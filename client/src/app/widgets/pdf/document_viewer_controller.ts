@@ -58,6 +58,7 @@ export abstract class DocumentViewerController extends Controller {
 
   constructor(settings: DocumentViewerSettings) {
     super();
+    performance.mark('tolva-document-screen-open');
     this.fallbackUrl = settings.fallbackUrl;
     this.downloadQuestion = settings.downloadQuestion;
     this.documentUrl = ref(settings.documentUrl);
