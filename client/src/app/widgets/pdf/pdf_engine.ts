@@ -4,9 +4,10 @@
  */
 import 'pdfjs-dist/web/pdf_viewer.css';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
 import { attachZoom } from './pdf_zoom';
+import { startPdfWorker } from './pdf_worker_start';
 
 type PdfJs = typeof import('pdfjs-dist');
 type PdfJsViewer = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
@@ -57,6 +58,22 @@ function loadLibraries(): Promise<{ pdfjs: PdfJs; viewer: PdfJsViewer }> {
   return libraries;
 }
 
+let worker: PDFWorker | undefined;
+
+/**
+ * The library and its worker, loaded ahead: a document screen calls this while
+ * its own request is in flight, so that neither the chunks nor the worker's
+ * start stand between the reply and page 1. The one worker serves every
+ * document opened after it.
+ */
+export async function preparePdf(): Promise<PDFWorker> {
+  const port = startPdfWorker();
+  const { pdfjs } = await loadLibraries();
+  // the declared options leave out `port`, which the library takes (a worker started elsewhere)
+  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker({ port: port as never });
+  return worker;
+}
+
 export interface ViewerListener {
   /** `data` resolves with the whole file once every byte has arrived. */
   loaded(data: () => Promise<Uint8Array>): void;
@@ -89,7 +106,7 @@ export async function openViewer(
   url: string,
   listener: ViewerListener,
 ): Promise<OpenViewer> {
-  const { pdfjs, viewer: lib } = await loadLibraries();
+  const [{ pdfjs, viewer: lib }, pdfWorker] = await Promise.all([loadLibraries(), preparePdf()]);
   const eventBus = new lib.EventBus();
   const linkService = new lib.PDFLinkService({ eventBus });
   const findController = new lib.PDFFindController({ eventBus, linkService, delay: 0 });
@@ -99,6 +116,8 @@ export async function openViewer(
 
   let destroyed = false;
   let painted = false;
+  let onPainted: () => void = () => undefined;
+  const firstPaint = new Promise<void>((resolve) => (onPainted = resolve));
   let query: string | null = null;
   let generation = 0;
   let current = 0;
@@ -155,6 +174,7 @@ export async function openViewer(
     zoom.rendered(pageNumber);
     if (painted || pageNumber !== 1) return;
     painted = true;
+    onPainted();
     listener.firstPagePainted();
   });
 
@@ -201,6 +221,7 @@ export async function openViewer(
 
   const loadingTask: PDFDocumentLoadingTask = pdfjs.getDocument({
     url,
+    worker: pdfWorker,
     standardFontDataUrl,
     useSystemFonts: false,
     BinaryDataFactory: StandardFontFactory,
@@ -210,7 +231,8 @@ export async function openViewer(
       if (destroyed) return;
       pdfViewer.setDocument(document);
       linkService.setDocument(document);
-      listener.loaded(() => document.getData());
+      // the whole file crosses from the worker only once page 1 is on screen
+      listener.loaded(() => firstPaint.then(() => document.getData()));
     },
     () => {
       if (!destroyed) listener.failed();
@@ -225,6 +247,8 @@ export async function openViewer(
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      // a copy still waiting for page 1 asks the closed document, and gets nothing
+      onPainted();
       zoom.detach();
       clearTimeout(pollTimer);
       pdfViewer.setDocument(null as never);
