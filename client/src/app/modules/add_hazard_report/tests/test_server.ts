@@ -10,6 +10,7 @@ export interface SeenRequest {
   readonly method: string;
   readonly loadingOpen: boolean;
   readonly authorization: string | null;
+  readonly idempotencyKey: string | null;
   readonly parts?: Part[];
 }
 
@@ -84,6 +85,7 @@ export const server = setupServer(
       method: request.method,
       loadingOpen: dialogState.loadingOpen,
       authorization: request.headers.get('authorization'),
+      idempotencyKey: request.headers.get('idempotency-key'),
       parts,
     });
     const reply = replies.has(path) ? replies.get(path) : demoReplies[path];
