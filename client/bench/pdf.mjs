@@ -7,19 +7,23 @@
  *   of the page load, which includes the app's own start);
  * - the time from the search's done key to its first match, and to the last
  *   page searched (every match known).
+ * Beside the app, in the same run: a bare page with pdf.js's own viewer
+ * components (the same pdf.js, the same handbook) as the floor for page 1, and
+ * a generated 250-page document of dense text for the whole-document search.
  * Uses the client build in PDF_BENCH_DIST (default client/dist: build it first
  * with `npx vite build`). It never fails: the figures are for reading.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 const THROTTLE = 4;
 const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
-const PORT = Number(process.env.PDF_BENCH_PORT ?? 2898);
+const PORT = Number(process.env.PDF_BENCH_PORT ?? process.env.BENCH_PORT ?? 2898);
 const WORD = 'APD';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(here, '..', '..');
@@ -74,7 +78,90 @@ async function storedLogin() {
   };
 }
 
-async function oneRun(browser, stored) {
+async function newPhonePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page };
+}
+
+const pdfjsDir = join(root, 'node_modules', 'pdfjs-dist');
+const bareFiles = {
+  'pdf.mjs': ['build/pdf.min.mjs', 'text/javascript'],
+  'pdf.worker.mjs': ['build/pdf.worker.min.mjs', 'text/javascript'],
+  'pdf_viewer.mjs': ['web/pdf_viewer.mjs', 'text/javascript'],
+  'pdf_viewer.css': ['web/pdf_viewer.css', 'text/css'],
+};
+const barePage = (documentUrl) => `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="pdf_viewer.css">
+<style>#c { position: absolute; inset: 0; overflow: auto; }</style></head>
+<body><div id="c"><div class="pdfViewer"></div></div>
+<script type="module">
+import * as pdfjs from './pdf.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = new URL('pdf.worker.mjs', location.href).href;
+const lib = await import('./pdf_viewer.mjs');
+const container = document.getElementById('c');
+const eventBus = new lib.EventBus();
+const linkService = new lib.PDFLinkService({ eventBus });
+const findController = new lib.PDFFindController({ eventBus, linkService });
+const viewer = new lib.PDFViewer({ container, eventBus, linkService, findController });
+linkService.setViewer(viewer);
+eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width'; });
+eventBus.on('pagerendered', ({ pageNumber }) => {
+  if (pageNumber === 1) performance.mark('bare-first-page-painted');
+});
+const doc = await pdfjs.getDocument({ url: ${JSON.stringify(documentUrl)},
+  standardFontDataUrl: new URL('standard_fonts/', location.href).href, useSystemFonts: false }).promise;
+viewer.setDocument(doc);
+linkService.setDocument(doc);
+</script></body></html>`;
+
+/** pdf.js's own viewer components on a page of their own: load started → page 1 painted. */
+async function bareRun(browser, documentUrl) {
+  const { context, page } = await newPhonePage(browser);
+  await page.route(`${base}/__bare/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice('/__bare/'.length);
+    if (name === 'index.html')
+      return route.fulfill({ contentType: 'text/html', body: barePage(documentUrl) });
+    const [file, contentType] = name.startsWith('standard_fonts/')
+      ? [name, 'application/octet-stream']
+      : (bareFiles[name] ?? []);
+    if (!file) return route.fulfill({ status: 404 });
+    return route.fulfill({ contentType, body: readFileSync(join(pdfjsDir, file)) });
+  });
+  await page.goto(`${base}/__bare/index.html`);
+  await page.waitForFunction(() => performance.getEntriesByName('bare-first-page-painted').length > 0, null, {
+    timeout: 120_000,
+  });
+  const painted = await page.evaluate(
+    () => performance.getEntriesByName('bare-first-page-painted')[0].startTime,
+  );
+  await context.close();
+  return painted;
+}
+
+/** A document of `pages` pages of dense text; `word` stands twice on every page. */
+async function denseDocument(pages, word) {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const filler =
+    'keselamatan kerja tambang wajib dipatuhi setiap pekerja area operasi alat berat inspeksi harian';
+  for (let p = 0; p < pages; p++) {
+    const page = doc.addPage([595, 842]);
+    for (let line = 0; line < 60; line++) {
+      const marked = line === 10 || line === 40;
+      const text = marked
+        ? `${filler.slice(0, 40)} ${word} ${filler.slice(40)}`
+        : `${filler} ${p + 1}.${line}`;
+      page.drawText(text, { x: 40, y: 800 - line * 12.5, size: 9, font });
+    }
+  }
+  return doc.save();
+}
+
+async function oneRun(browser, stored, options = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) {
@@ -84,6 +171,15 @@ async function oneRun(browser, stored) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let documentUrl;
+  await page.route(
+    (url) => url.pathname.includes('/docs/') && url.pathname.endsWith('.pdf'),
+    (route) => {
+      documentUrl ??= route.request().url();
+      if (!options.document) return route.continue();
+      return route.fulfill({ contentType: 'application/pdf', body: Buffer.from(options.document) });
+    },
+  );
 
   await page.goto(`${base}/buku-saku`);
   await page.waitForFunction(
@@ -94,14 +190,19 @@ async function oneRun(browser, stored) {
     },
   );
   const open = await page.evaluate(() => {
-    const opened = performance.getEntriesByName('tolva-pdf-viewer-open')[0]?.startTime ?? 0;
-    const painted = performance.getEntriesByName('tolva-pdf-first-page-painted')[0]?.startTime ?? 0;
-    return { fromViewer: painted - opened, fromLoad: painted };
+    const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    const painted = at('tolva-pdf-first-page-painted') ?? 0;
+    return {
+      fromScreen: painted - (at('tolva-document-screen-open') ?? at('tolva-pdf-viewer-open') ?? 0),
+      fromViewer: painted - (at('tolva-pdf-viewer-open') ?? 0),
+      fromLoad: painted,
+    };
   });
 
   await page.getByRole('button', { name: 'Cari' }).click();
+  const word = options.word ?? WORD;
   const field = page.getByRole('searchbox', { name: 'Cari Kata' });
-  await field.fill(WORD);
+  await field.fill(word);
   await page.evaluate(() => {
     const body = document.querySelector('.viewer-body');
     const times = {};
@@ -128,7 +229,7 @@ async function oneRun(browser, stored) {
     return { first: t.first - t.start, last: t.last - t.start, total: t.total };
   });
   await context.close();
-  return { open, search };
+  return { open, search, documentUrl };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -148,13 +249,31 @@ try {
     ],
   });
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stored));
+  const bare = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await oneRun(browser, stored);
+    runs.push(run);
+    bare.push(await bareRun(browser, run.documentUrl));
+  }
+  const app = median(runs.map((r) => r.open.fromScreen));
   console.log(`PDF viewer, 155-page handbook, CPU throttled ${THROTTLE}x, median of ${RUNS} runs`);
+  console.log(`  screen opened → page 1 painted:      ${ms(app)} (goal ≤ 800 ms)`);
   console.log(`  viewer opened → page 1 painted:      ${ms(median(runs.map((r) => r.open.fromViewer)))}`);
+  console.log(`  bare pdf.js page, load → page 1:     ${ms(median(bare))}`);
+  console.log(`  app against the bare page:           ${(app / median(bare)).toFixed(2)}× (goal ≤ 1.0×)`);
   console.log(`  page load started → page 1 painted:  ${ms(median(runs.map((r) => r.open.fromLoad)))}`);
   console.log(`  search "${WORD}" → first match:         ${ms(median(runs.map((r) => r.search.first)))}`);
   console.log(
-    `  search "${WORD}" → last match (${runs[0]?.search.total} found): ${ms(median(runs.map((r) => r.search.last)))}`,
+    `  search "${WORD}" → last match (${runs[0]?.search.total} found): ${ms(median(runs.map((r) => r.search.last)))} (goal ≤ 1000 ms)`,
+  );
+  const dense = await denseDocument(250, 'PERANCAH');
+  const denseRuns = [];
+  for (let i = 0; i < RUNS; i++)
+    denseRuns.push(await oneRun(browser, stored, { document: dense, word: 'PERANCAH' }));
+  console.log(
+    `  250 dense pages, search → last match (${denseRuns[0]?.search.total} found): ${ms(
+      median(denseRuns.map((r) => r.search.last)),
+    )} (goal ≤ 3000 ms)`,
   );
 } catch (error) {
   console.log(`pdf benchmark could not finish: ${error instanceof Error ? error.message : String(error)}`);

@@ -9,6 +9,7 @@ import { Controller } from '../../core/controller';
 import { AllController } from '../../controllers/all_controller';
 import { documentSource, keepDocument, type DocumentSource } from '../../services/document_copies';
 import { asEnvelope } from '../../services/response_envelope';
+import { startPdfWorker } from './pdf_worker_start';
 import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from './pdf_viewer_control';
 
 export interface DocumentViewerSettings {
@@ -58,6 +59,7 @@ export abstract class DocumentViewerController extends Controller {
 
   constructor(settings: DocumentViewerSettings) {
     super();
+    performance.mark('tolva-document-screen-open');
     this.fallbackUrl = settings.fallbackUrl;
     this.downloadQuestion = settings.downloadQuestion;
     this.documentUrl = ref(settings.documentUrl);
@@ -67,6 +69,9 @@ export abstract class DocumentViewerController extends Controller {
 
   /** A fresh search field, viewer control and empty result (also on "Ulangi"). */
   protected prepareViewer(): void {
+    // pdf.js and its worker start while the screen's request is in flight (where workers exist)
+    if (startPdfWorker())
+      void import('./pdf_engine').then((engine) => engine.preparePdf()).catch(() => undefined);
     this.searchText.value = '';
     this.pdfViewerController.value = new PdfViewerControl();
     this.setSearchResult(EMPTY_SEARCH_RESULT);

@@ -4,9 +4,10 @@
  */
 import 'pdfjs-dist/web/pdf_viewer.css';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
 import { attachZoom } from './pdf_zoom';
+import { startPdfWorker } from './pdf_worker_start';
 
 type PdfJs = typeof import('pdfjs-dist');
 type PdfJsViewer = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
@@ -57,6 +58,71 @@ function loadLibraries(): Promise<{ pdfjs: PdfJs; viewer: PdfJsViewer }> {
   return libraries;
 }
 
+let worker: PDFWorker | undefined;
+
+/**
+ * The library and its worker, loaded ahead: a document screen calls this while
+ * its own request is in flight, so that neither the chunks nor the worker's
+ * start stand between the reply and page 1. The one worker serves every
+ * document opened after it.
+ */
+export async function preparePdf(): Promise<PDFWorker> {
+  const port = startPdfWorker();
+  const { pdfjs } = await loadLibraries();
+  // the declared options leave out `port`, which the library takes (a worker started elsewhere)
+  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker({ port: port as never });
+  return worker;
+}
+
+/** Pages whose text the worker is asked for at once while a search reads the document. */
+const TEXT_REQUESTS_IN_FLIGHT = 6;
+
+type TextContent = Awaited<ReturnType<PDFPageProxy['getTextContent']>>;
+
+/**
+ * pdf.js's find controller asks for each page's text only once the previous
+ * page's text is back, so the worker idles on every round trip. This asks the
+ * worker for several pages ahead (`readAll`) and answers the find controller's
+ * requests from those replies; each reply serves once and is then dropped.
+ */
+function textAhead(document: PDFDocumentProxy): { readAll(): void } {
+  const ahead = new Map<number, Promise<TextContent>>();
+  const getPage = document.getPage.bind(document);
+  const ownText = new WeakMap<PDFPageProxy, PDFPageProxy['getTextContent']>();
+  const serve = (page: PDFPageProxy): PDFPageProxy => {
+    if (ownText.has(page)) return page;
+    const own = page.getTextContent.bind(page);
+    ownText.set(page, own);
+    page.getTextContent = (options) => {
+      const early = ahead.get(page.pageNumber);
+      // the find controller's request (no marked content) takes the reply asked ahead
+      if (!early || options?.includeMarkedContent) return own(options);
+      ahead.delete(page.pageNumber);
+      return early;
+    };
+    return page;
+  };
+  document.getPage = (number) => getPage(number).then(serve);
+  let started = false;
+  return {
+    readAll() {
+      if (started) return;
+      started = true;
+      let next = 1;
+      const more = (): void => {
+        if (next > document.numPages) return;
+        const number = next++;
+        const text = getPage(number).then((page) =>
+          ownText.get(serve(page))!({ disableNormalization: true }),
+        );
+        ahead.set(number, text);
+        void text.catch(() => undefined).then(more);
+      };
+      for (let i = 0; i < TEXT_REQUESTS_IN_FLIGHT; i++) more();
+    },
+  };
+}
+
 export interface ViewerListener {
   /** `data` resolves with the whole file once every byte has arrived. */
   loaded(data: () => Promise<Uint8Array>): void;
@@ -89,7 +155,7 @@ export async function openViewer(
   url: string,
   listener: ViewerListener,
 ): Promise<OpenViewer> {
-  const { pdfjs, viewer: lib } = await loadLibraries();
+  const [{ pdfjs, viewer: lib }, pdfWorker] = await Promise.all([loadLibraries(), preparePdf()]);
   const eventBus = new lib.EventBus();
   const linkService = new lib.PDFLinkService({ eventBus });
   const findController = new lib.PDFFindController({ eventBus, linkService, delay: 0 });
@@ -98,7 +164,10 @@ export async function openViewer(
   const zoom = attachZoom(container, pdfViewer);
 
   let destroyed = false;
+  let textReader: { readAll(): void } | undefined;
   let painted = false;
+  let onPainted: () => void = () => undefined;
+  const firstPaint = new Promise<void>((resolve) => (onPainted = resolve));
   let query: string | null = null;
   let generation = 0;
   let current = 0;
@@ -155,6 +224,7 @@ export async function openViewer(
     zoom.rendered(pageNumber);
     if (painted || pageNumber !== 1) return;
     painted = true;
+    onPainted();
     listener.firstPagePainted();
   });
 
@@ -179,6 +249,7 @@ export async function openViewer(
       query = text;
       current = 0;
       const ours = ++generation;
+      textReader?.readAll();
       find(false, '');
       watchCompletion(ours);
     },
@@ -201,6 +272,7 @@ export async function openViewer(
 
   const loadingTask: PDFDocumentLoadingTask = pdfjs.getDocument({
     url,
+    worker: pdfWorker,
     standardFontDataUrl,
     useSystemFonts: false,
     BinaryDataFactory: StandardFontFactory,
@@ -208,9 +280,11 @@ export async function openViewer(
   loadingTask.promise.then(
     (document) => {
       if (destroyed) return;
+      textReader = textAhead(document);
       pdfViewer.setDocument(document);
       linkService.setDocument(document);
-      listener.loaded(() => document.getData());
+      // the whole file crosses from the worker only once page 1 is on screen
+      listener.loaded(() => firstPaint.then(() => document.getData()));
     },
     () => {
       if (!destroyed) listener.failed();
@@ -225,6 +299,8 @@ export async function openViewer(
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      // a copy still waiting for page 1 asks the closed document, and gets nothing
+      onPainted();
       zoom.detach();
       clearTimeout(pollTimer);
       pdfViewer.setDocument(null as never);
