@@ -318,6 +318,28 @@ describe('account deletion', () => {
     expect(dialogState.dialogs).toHaveLength(0);
   });
 
+  it('sends one deletion while it runs, however often "done" is pressed, and again after a failure', async () => {
+    let answer: (reply: Response) => void = () => {};
+    replies['api/account'] = () => new Promise<Response>((resolve) => (answer = resolve));
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    c.password.value = 'salah';
+    c.submitDeleteUser();
+    c.submitDeleteUser();
+    c.confirmDeleteUser();
+    await vi.waitFor(() => expect(count('api/account')).toBe(1));
+
+    // the reply answers the last request that reached the server: any other would still be counted
+    answer(HttpResponse.json({ success: false, msg: 'Kata sandi salah' }));
+    await vi.waitFor(() => expect(dialogState.dialogs.at(-1)?.title).toBe('Gagal'));
+    expect(count('api/account')).toBe(1);
+    replies['api/account'] = ok(null);
+    c.password.value = 'benar';
+    c.submitDeleteUser();
+    await vi.waitFor(() => expect(navigation.replaced).toEqual(['/login']));
+    expect(count('api/account')).toBe(2);
+  });
+
   it.each([
     ['refused', refused('Kata sandi salah'), 'Kata sandi salah'],
     [
