@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
@@ -12,7 +12,7 @@ import {
   PLACEHOLDER,
 } from '../controllers/add_hazard_report_controller';
 import { HAZARD_REPORT_FIELDS } from '../providers/add_hazard_report_provider';
-import { demoReplies, replies, resetServer, seen, server } from './test_server';
+import { demoReplies, replies, seen } from './test_server';
 
 vi.mock('../../../core/navigation', async (original) => ({
   ...(await original<typeof import('../../../core/navigation')>()),
@@ -22,10 +22,6 @@ vi.mock('../../../platform/image_resize', async (original) => {
   const actual = await original<typeof import('../../../platform/image_resize')>();
   return { ...actual, preparePhoto: vi.fn((photo: unknown) => Promise.resolve(photo)) };
 });
-
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => resetServer());
-afterAll(() => server.close());
 
 beforeEach(() => {
   void AllController.find().storage.write('dataUserLogin', { token: 'tok-7', name: 'Andi', identity: '1' });

@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { dialogState } from '../../../widgets/dialog_state';
 import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
+import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 
 const navigation = vi.hoisted(() => ({ argument: undefined as unknown, replaced: [] as string[] }));
 vi.mock('../../../core/navigation', () => ({
@@ -14,7 +14,6 @@ vi.mock('../../../core/navigation', () => ({
   },
 }));
 
-const api = `${window.location.origin}/hse/app-tolva/public/`;
 type Reply = () => Response | Promise<Response>;
 const ok = (data: unknown) => () => HttpResponse.json({ success: true, data });
 const refused =
@@ -48,10 +47,10 @@ const statistic = {
 
 const replies: Record<string, Reply> = {};
 const requests: { path: string; method: string; query: string }[] = [];
-const server = setupServer(
-  http.all(`${api}*`, ({ request }) => {
+useTestServer(
+  http.all(`${API}*`, ({ request }) => {
     const url = new URL(request.url);
-    const path = url.pathname.replace('/hse/app-tolva/public/', '');
+    const path = apiPath(request.url);
     requests.push({ path, method: request.method, query: url.search });
     const reply = replies[path];
     return reply ? reply() : HttpResponse.json({ success: false, msg: 'tidak ada' }, { status: 404 });
@@ -65,13 +64,10 @@ const profile = {
 };
 const permit = { id: 2, mine_permit: { zone_1: true } };
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   requests.length = 0;
   for (const key of Object.keys(replies)) delete replies[key];
 });
-afterAll(() => server.close());
 
 let all: AllController;
 beforeEach(async () => {
