@@ -52,6 +52,8 @@ async function main(): Promise<void> {
     ...env,
     ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
     TOLVA_VAR_DIR: dir,
+    SEED_DEMO: 'true',
+    ALLOW_DEMO_PASSWORD: 'true',
     SEED_DOCUMENTS: 'false',
     LOG_LEVEL: 'warn',
     RATE_LIMIT_MAX: '100000000',

@@ -11,6 +11,8 @@ import { APP_ORIGINS, type Config } from './config.js';
 import { createRepositories, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FileStore, FOLDERS, MAX_PHOTO_BYTES } from './files.js';
+import { refuseNul } from './forms.js';
+import { securityHeaders } from './headers.js';
 import { createMailer, type Mailer } from './mail.js';
 import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
@@ -18,6 +20,7 @@ import { BANNER_PATH, contentRoutes } from './routes/content.js';
 import { hazardRoutes } from './routes/hazard.js';
 import { profileRoutes } from './routes/profile.js';
 import { referenceRoutes } from './routes/reference.js';
+import { serverOptions } from './transport.js';
 
 export const API_PREFIX = '/hse/app-tolva/public';
 export const ASSET_PREFIX = '/tolva/assets/';
@@ -38,6 +41,16 @@ export interface BuildOptions {
   /** Where log lines go (stdout by default). */
   logStream?: NodeJS.WritableStream;
 }
+
+/**
+ * Credentials wherever a header set is logged: the request's own, and copies
+ * such as the options the multipart parser logs at trace level.
+ */
+const REDACTED_HEADERS = ['.authorization', '.cookie', '["set-cookie"]'].flatMap((name) => [
+  `headers${name}`,
+  `*.headers${name}`,
+  `*.*.headers${name}`,
+]);
 
 /** Never log bodies or query strings: they carry passwords (the account deletion sends one in the query). */
 function requestSummary(request: FastifyRequest) {
@@ -63,18 +76,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
 
   const app = Fastify({
+    ...serverOptions(config),
     logger: {
       level: config.logLevel,
-      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+      redact: { paths: REDACTED_HEADERS, censor: '[redacted]' },
       serializers: { req: requestSummary },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
+  app.server.maxConnections = config.connections.maxConnections;
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());
+
+  securityHeaders(app, config);
 
   const allowedOrigins = new Set([...APP_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, {
@@ -83,9 +100,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     allowedHeaders: ['App-Name', 'Accept', 'Authorization', 'Content-Type'],
   });
 
+  // Multipart bodies are read in a pre-validation step; a failure between these two hooks is a
+  // body that cannot be read (no boundary, cut off), the client's fault rather than the server's.
+  const readingBody = new WeakSet<FastifyRequest>();
+  app.addHook('preValidation', async (request) => void readingBody.add(request));
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+  app.addHook('preValidation', async (request) => {
+    readingBody.delete(request);
+    refuseNul(request.body);
+    refuseNul(request.query);
   });
   // The log-out is a POST with a JSON content type and no body at all.
   app.removeContentTypeParser('application/json');
@@ -98,13 +124,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     try {
       done(null, JSON.parse(text) as unknown);
     } catch {
-      done(new UserError('Format data tidak valid', 400), undefined);
+      done(new UserError(MSG.badBody, 400), undefined);
     }
   });
 
   app.setErrorHandler((error: FastifyError | UserError, request, reply) => {
     if (error instanceof UserError) {
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply.code(error.statusCode).send({ success: false, data: null, msg: error.message });
+    }
+    if (error.statusCode === undefined && readingBody.has(request)) {
+      return reply.code(400).send({ success: false, data: null, msg: MSG.badBody });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -145,7 +175,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       index: false,
       list: false,
       dotfiles: 'deny',
-      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     });
   }
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,22 @@ export interface HashingConfig {
   queueMax: number;
 }
 
+export interface TlsConfig {
+  /** PEM files of the certificate (with its chain) and of its private key. */
+  certFile: string;
+  keyFile: string;
+}
+
+/** Limits on how long and how many connections a client may hold. */
+export interface ConnectionLimits {
+  /** Time allowed for receiving a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Time a connection may stay silent before it is closed. */
+  connectionTimeoutSeconds: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -38,18 +55,23 @@ export interface Config {
   smtpUrl: string | undefined;
   mailFrom: string;
   demoPassword: string;
+  /** Fill an empty database with the demo data set and its accounts. */
+  seedDemo: boolean;
   corsOrigins: string[];
   clientDist: string | undefined;
-  /** Absolute origin put in front of banner addresses; taken from the request when unset. */
+  /** Absolute origin put in front of banner addresses; they stay relative to the server when unset. */
   publicUrl: string | undefined;
+  /** Listen with TLS when set. */
+  tls: TlsConfig | undefined;
+  connections: ConnectionLimits;
   tokenTtlHours: number;
   /** log2 of the scrypt cost parameter N. */
   scryptLogN: number;
   rateLimit: RateLimitConfig;
   hashing: HashingConfig;
   logLevel: string;
-  /** Fastify's trustProxy: false, true, or a comma list of proxy addresses whose X-Forwarded-For counts. */
-  trustProxy: boolean | string;
+  /** Fastify's trustProxy: false, or the proxy addresses (comma list) whose X-Forwarded-For counts. */
+  trustProxy: false | string;
   /** Generate the demo PDF files while seeding (tests switch it off where they do not read them). */
   seedDocuments: boolean;
 }
@@ -74,12 +96,90 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
 
-function trustProxySetting(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === 'false') return false;
-  return raw === 'true' ? true : raw;
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = textSetting(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
 }
 
+// Names proxy-addr knows for the private ranges; an operator may list these instead of addresses.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * Only named proxies may speak for the client's address: "true" (or a hop
+ * count) would let every client choose the address the rate limits count.
+ */
+function trustProxySetting(raw: string | undefined): false | string {
+  if (raw === undefined || raw === 'false') return false;
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.filter((entry) => !isProxyAddress(entry));
+  if (entries.length === 0 || wrong.length > 0) {
+    throw new Error(
+      `Setting TRUST_PROXY must list the proxies' addresses (for example 10.0.0.5 or 10.0.0.0/24), got "${raw}"`,
+    );
+  }
+  return entries.join(',');
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv): TlsConfig | undefined {
+  const certFile = textSetting(env, 'TLS_CERT');
+  const keyFile = textSetting(env, 'TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('Settings TLS_CERT and TLS_KEY go together: set both or neither');
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+function publicUrlSetting(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new Error(
+      `Setting PUBLIC_URL must be an absolute address such as https://hse.example.co.id, got "${raw}"`,
+    );
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'tolva-demo-2024';
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = textSetting(env, 'DATABASE_URL');
+  const demoPassword = textSetting(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
+  // The embedded database is the demo installation; a shared database is a real one unless told otherwise.
+  const seedDemo = flagSetting(env, 'SEED_DEMO', databaseUrl === undefined);
+  if (
+    databaseUrl !== undefined &&
+    seedDemo &&
+    demoPassword === DEFAULT_DEMO_PASSWORD &&
+    !flagSetting(env, 'ALLOW_DEMO_PASSWORD', false)
+  ) {
+    throw new Error(
+      'SEED_DEMO on a DATABASE_URL would create accounts with the published demo password: ' +
+        'set DEMO_PASSWORD, or ALLOW_DEMO_PASSWORD=true for a demonstration installation',
+    );
+  }
   const varDir = path.resolve(textSetting(env, 'TOLVA_VAR_DIR') ?? path.join(serverDir, 'var'));
   const clientDist = textSetting(env, 'CLIENT_DIST') ?? path.resolve(serverDir, '..', 'client', 'dist');
   return {
@@ -87,18 +187,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
     varDir,
     sqliteFile: path.join(varDir, 'tolva.sqlite'),
-    databaseUrl: textSetting(env, 'DATABASE_URL'),
+    databaseUrl,
     filesDir: path.resolve(textSetting(env, 'TOLVA_FILES_DIR') ?? path.join(varDir, 'files')),
     outboxDir: path.join(varDir, 'outbox'),
     smtpUrl: textSetting(env, 'SMTP_URL'),
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'TOLVA <no-reply@orbenta.co.id>',
-    demoPassword: textSetting(env, 'DEMO_PASSWORD') ?? 'tolva-demo-2024',
+    demoPassword,
+    seedDemo,
     corsOrigins: (textSetting(env, 'CORS_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     clientDist: path.resolve(clientDist),
-    publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    publicUrl: publicUrlSetting(textSetting(env, 'PUBLIC_URL')),
+    tls: tlsSetting(env),
+    connections: {
+      requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30),
+      connectionTimeoutSeconds: intSetting(env, 'CONNECTION_TIMEOUT_SECONDS', 60),
+      maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
+    },
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 24 * 30),
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17, 10),
     rateLimit: {

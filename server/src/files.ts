@@ -3,7 +3,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+import { UserError } from './reply.js';
+
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** Pixels a side: beyond this a picture costs any viewer more memory than a phone has to give. */
+export const MAX_PHOTO_SIDE = 8000;
+export const PHOTO_NOT_STORED = 'Foto tidak dapat disimpan, silahkan coba lagi';
+/** Files being written carry this prefix until their record is committed; dot names are never served. */
+export const PENDING_PREFIX = '.pending-';
 
 /** Sub-folders of the files folder, each served under its own public prefix. */
 export const FOLDERS = {
@@ -32,6 +39,79 @@ export function detectImage(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+const JPEG_FRAME_MARKERS = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+/** The first frame header of a JPEG: the markers before it are walked by their lengths. */
+function jpegSize(bytes: Buffer): ImageSize | null {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null;
+    if (JPEG_FRAME_MARKERS.has(marker)) {
+      if (at + 9 > bytes.length) return null;
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
+function webpSize(bytes: Buffer): ImageSize | null {
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8X' && bytes.length >= 30) {
+    return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) };
+  }
+  if (chunk === 'VP8L' && bytes.length >= 25 && bytes[20] === 0x2f) {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8 ' && bytes.length >= 30 && bytes.readUIntBE(23, 3) === 0x9d012a) {
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  }
+  return null;
+}
+
+/**
+ * The size a picture declares in its header, read without decoding it; null
+ * when the header is not there, as in a file that only starts like a picture.
+ */
+export function imageSize(bytes: Buffer, kind: ImageKind): ImageSize | null {
+  let size: ImageSize | null = null;
+  if (kind === 'png') {
+    if (bytes.length >= 24 && bytes.toString('latin1', 12, 16) === 'IHDR') {
+      size = { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+    }
+  } else if (kind === 'jpg') {
+    size = jpegSize(bytes);
+  } else {
+    size = webpSize(bytes);
+  }
+  return size && size.width > 0 && size.height > 0 ? size : null;
+}
+
+/** A picture written under a name no one can fetch yet; `commit` gives it its final name. */
+export interface PendingFile {
+  readonly name: string;
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}
+
 export class FileStore {
   constructor(readonly root: string) {}
 
@@ -45,11 +125,30 @@ export class FileStore {
     }
   }
 
-  /** Stores bytes under a fresh server-made name and returns that name. */
-  async saveImage(folder: Folder, bytes: Buffer, kind: ImageKind): Promise<string> {
+  /**
+   * Writes bytes for a record not yet committed, under a fresh server-made
+   * name. A write that fails (a full disk) leaves no file behind and is
+   * answered with a message the user can act on.
+   */
+  async stageImage(folder: Folder, bytes: Buffer, kind: ImageKind): Promise<PendingFile> {
     const name = `${randomUUID()}.${kind}`;
-    await fs.writeFile(path.join(this.dir(folder), name), bytes, { flag: 'wx' });
-    return name;
+    const pending = path.join(this.dir(folder), PENDING_PREFIX + name);
+    try {
+      await this.writeNew(pending, bytes);
+    } catch (error) {
+      await fs.rm(pending, { force: true });
+      throw new UserError(PHOTO_NOT_STORED, 503, { cause: error });
+    }
+    return {
+      name,
+      commit: () => fs.rename(pending, path.join(this.dir(folder), name)),
+      discard: () => fs.rm(pending, { force: true }),
+    };
+  }
+
+  /** Creates a file that must not exist yet; every upload reaches the disk here. */
+  async writeNew(file: string, bytes: Uint8Array): Promise<void> {
+    await fs.writeFile(file, bytes, { flag: 'wx' });
   }
 
   /** Writes a file at a path the seed chose; the relative path never comes from a request. */
@@ -66,10 +165,6 @@ export class FileStore {
     } catch {
       return false;
     }
-  }
-
-  async remove(folder: Folder, name: string): Promise<void> {
-    await fs.rm(path.join(this.dir(folder), path.basename(name)), { force: true });
   }
 }
 

@@ -47,6 +47,21 @@ export class Form {
   }
 }
 
+/**
+ * Refuses any text holding a NUL character: PostgreSQL cannot store one, and
+ * no field of the app's forms has a use for it. `values` is a parsed body or
+ * query: names with a text or a list of texts.
+ */
+export function refuseNul(values: unknown): void {
+  if (values === null || typeof values !== 'object' || Buffer.isBuffer(values)) return;
+  for (const [name, value] of Object.entries(values)) {
+    const texts: unknown[] = Array.isArray(value) ? value : [value];
+    if (texts.some((text) => typeof text === 'string' && text.includes('\0'))) {
+      throw new UserError(`Data "${name}" tidak valid`);
+    }
+  }
+}
+
 export function maxLength(value: string, max: number, label: string): string {
   if (value.length > max) throw new UserError(`${label} maksimal ${max} karakter`);
   return value;

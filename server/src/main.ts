@@ -5,6 +5,7 @@ import { RateLimitRepository } from './db/repositories/rateLimits.js';
 import { RegistrationRepository } from './db/repositories/registrations.js';
 import { ThrottleRepository } from './db/repositories/throttles.js';
 import { UserRepository } from './db/repositories/users.js';
+import { sweepPhotos } from './photo_sweep.js';
 import { prepareDatabase } from './setup.js';
 
 const config = loadConfig();
@@ -12,8 +13,12 @@ const { db, seeded } = await prepareDatabase(config);
 const app = await buildApp(config, { db });
 app.addHook('onClose', async () => db.kysely.destroy());
 
-// Expired tokens, rate-limit windows and registrations are only clutter; any instance may sweep them.
+// Expired tokens, rate-limit windows, registrations and photos of no report are only clutter; any
+// instance may sweep them.
 const sweep = setInterval(() => {
+  void sweepPhotos(app.ctx.files, app.ctx.repos.hazardReports).catch((err: unknown) =>
+    app.log.warn({ err }, 'photo sweep failed'),
+  );
   void new UserRepository(db.kysely)
     .purgeExpiredTokens()
     .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
@@ -34,20 +39,26 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-const address = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`;
+const scheme = config.tls ? 'https' : 'http';
+const address = `${scheme}://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`;
 const lines = [
   '',
   `TOLVA server on ${address} (${db.dialect}${seeded ? ', demo data seeded' : ''})`,
   `  API     ${address}hse/app-tolva/public/`,
   `  client  ${address}  (built app from ${config.clientDist ?? '-'})`,
   '',
-  'Demo accounts (password: the DEMO_PASSWORD setting, see README):',
-  ...Object.entries(DEMO_ACCOUNTS).map(
-    ([role, account]) =>
-      `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
-  ),
-  `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail;`,
-  `              the activation link goes to ${REGISTRATION_IDENTITY.contactEmail} (outbox folder without SMTP)`,
-  '',
 ];
+if (!config.tls) lines.splice(2, 0, '  plain HTTP: set TLS_CERT and TLS_KEY to serve HTTPS (see README)');
+if (config.seedDemo) {
+  lines.push(
+    'Demo accounts (password: the DEMO_PASSWORD setting, see README):',
+    ...Object.entries(DEMO_ACCOUNTS).map(
+      ([role, account]) =>
+        `  ${role.padEnd(11)} ${account.email.padEnd(24)} ${account.name} (${account.company})`,
+    ),
+    `  register    identity ${REGISTRATION_IDENTITY.identity} (${REGISTRATION_IDENTITY.name}) with any free e-mail;`,
+    `              the activation link goes to ${REGISTRATION_IDENTITY.contactEmail} (outbox folder without SMTP)`,
+    '',
+  );
+}
 process.stdout.write(lines.join('\n') + '\n');

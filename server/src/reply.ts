@@ -21,14 +21,16 @@ export class UserError extends Error {
   constructor(
     message: string,
     readonly statusCode = 422,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'UserError';
   }
 }
 
 export const MSG = {
   notFound: 'Data tidak ditemukan',
+  badBody: 'Format data tidak valid',
   serverError: 'Terjadi kesalahan pada server, silahkan coba lagi',
   tooMany: 'Terlalu banyak percobaan, silahkan coba lagi dalam beberapa menit',
 } as const;

@@ -3,7 +3,7 @@ import { migrate, openDatabase, type Db } from './db/database.js';
 import { isEmpty, seed } from './db/seed.js';
 import { FileStore } from './files.js';
 
-/** Opens and migrates the database and seeds the demo data when it is empty. */
+/** Opens and migrates the database and, when asked to, seeds the demo data into an empty one. */
 export async function prepareDatabase(
   config: Config,
   now = new Date(),
@@ -12,7 +12,7 @@ export async function prepareDatabase(
   await migrate(db);
   const files = new FileStore(config.filesDir);
   await files.ensureFolders();
-  if (!(await isEmpty(db.kysely))) return { db, seeded: false };
+  if (!config.seedDemo || !(await isEmpty(db.kysely))) return { db, seeded: false };
   const { reports } = await seed(db.kysely, files, config, now, db.dialect);
   return { db, seeded: reports > 0 };
 }

@@ -41,10 +41,19 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
   it.each([
     ['document/pocket', DOCUMENT_FILES.pocket, HANDBOOK.tocFirstPage, HANDBOOK.tocLastPage],
     ['document/goldenrules', DOCUMENT_FILES.goldenrules, GOLDEN_RULES.tocFirstPage, GOLDEN_RULES.tocLastPage],
-    ['document/toctutorials', DOCUMENT_FILES.tutorial, 1, 1],
   ])('%s names its file and contents pages', async (url, file, first, last) => {
     const { body } = await get(server.app, url, token);
-    expect(body).toMatchObject({ success: true, data: { file, list_pages: first, list_pages_max: last } });
+    expect(body).toMatchObject({
+      success: true,
+      data: { file: unguessable(file), list_pages: first, list_pages_max: last },
+    });
+    expect((await get(server.app, url)).status).toBe(401);
+  });
+
+  it('keeps the tutorial at the address the registration screen opens without a token', async () => {
+    const url = 'document/toctutorials';
+    const { body } = await get(server.app, url, token);
+    expect(body).toMatchObject({ success: true, data: { file: DOCUMENT_FILES.tutorial, list_pages: 1 } });
     expect((await get(server.app, url)).status).toBe(401);
   });
 
@@ -59,7 +68,7 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
     expect(list[0]).toMatchObject({
       id: expect.any(Number),
       title: expect.any(String),
-      file: expect.stringMatching(new RegExp(`^safetytalk/${last}/.+\\.pdf$`)),
+      file: expect.stringMatching(new RegExp(`^safetytalk/${last}/[0-9a-f]{32}/[^/]+\\.pdf$`)),
       location: expect.any(String),
       date: expect.stringMatching(new RegExp(`^${last}-\\d{2}-\\d{2}$`)),
       participants: expect.any(Number),
@@ -76,25 +85,35 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
     expect(placeholder.body).toMatchObject({ success: false, msg: expect.any(String) });
   });
 
-  it('gives banners with complete picture addresses that are served', async () => {
+  it('gives banners with picture addresses on this server that are served', async () => {
     const { body } = await get(server.app, 'banners');
     const banners = body.data as { id: number; url: string; datecreate: string }[];
     expect(banners.length).toBe(3);
-    const url = new URL(banners[0]?.url ?? '');
-    expect(url.protocol).toBe('http:');
-    const picture = await server.app.inject({ method: 'GET', url: url.pathname });
+    const url = banners[0]?.url ?? '';
+    expect(url).toMatch(/^\/tolva\/assets\/images\/banners\/[^/]+\.png$/);
+    const picture = await server.app.inject({ method: 'GET', url });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
   });
 
-  it('serves the user pictures named in the profile', async () => {
+  it('serves the user pictures named in the profile, under names no one can guess', async () => {
     const { body } = await get(server.app, 'profil', token);
     const picture = (body.data as { personal_data: { picture: string } }).personal_data.picture;
+    expect(picture).toMatch(/^[0-9a-f-]{36}\.png$/);
     const response = await server.app.inject({
       method: 'GET',
       url: `/ci-mirva-hse/assets/images/users/${picture}`,
     });
     expect(response.statusCode).toBe(200);
+    const pictures = await server.db.kysely.selectFrom('employees').select('picture').execute();
+    expect(new Set(pictures.map((row) => row.picture)).size).toBe(pictures.length);
+    for (let n = 1; n <= pictures.length; n++) {
+      const guessed = await server.app.inject({
+        method: 'GET',
+        url: `/ci-mirva-hse/assets/images/users/user-${n}.png`,
+      });
+      expect(guessed.statusCode).toBe(404);
+    }
   });
 
   it('stores feedback with its sender and refuses blank fields', async () => {
@@ -126,6 +145,15 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
   });
 });
 
+/** A document's path as stored: a random folder of 32 hex digits before the document's own name. */
+function unguessable(file: string) {
+  const slash = file.lastIndexOf('/');
+  const folder = file.slice(0, slash + 1).replace(/[.]/g, '\\.');
+  return expect.stringMatching(
+    new RegExp(`^${folder}[0-9a-f]{32}/${file.slice(slash + 1).replace(/[.]/g, '\\.')}$`),
+  );
+}
+
 /** Text drawn on a page by the standard-font text operators (hex strings with Tj). */
 function pageText(page: PDFPage): string {
   const contents = page.node.Contents();
@@ -141,14 +169,28 @@ function pageText(page: PDFPage): string {
   return text;
 }
 
+async function storedFile(server: TestServer, kind: string): Promise<string> {
+  const row = await server.db.kysely
+    .selectFrom('documents')
+    .select('file')
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return row.file;
+}
+
 describe('generated documents', () => {
   let server: TestServer;
   let handbook: PDFDocument;
   beforeAll(async () => {
     server = await startServer('sqlite', { SEED_DOCUMENTS: 'true' });
-    const response = await server.app.inject({
+    const guessed = await server.app.inject({
       method: 'GET',
       url: `/tolva/assets/docs/${DOCUMENT_FILES.pocket}`,
+    });
+    expect(guessed.statusCode).toBe(404);
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/tolva/assets/docs/${await storedFile(server, 'pocket')}`,
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
@@ -194,9 +236,13 @@ describe('generated documents', () => {
 
   it('writes golden rules, tutorial and every safety talk as PDF files', async () => {
     const docs = path.join(server.config.filesDir, 'docs');
-    const golden = await PDFDocument.load(await fs.readFile(path.join(docs, DOCUMENT_FILES.goldenrules)));
+    const golden = await PDFDocument.load(
+      await fs.readFile(path.join(docs, await storedFile(server, 'goldenrules'))),
+    );
     expect(golden.getPageCount()).toBe(GOLDEN_RULES.pages);
-    const tutorial = await PDFDocument.load(await fs.readFile(path.join(docs, DOCUMENT_FILES.tutorial)));
+    const tutorial = await PDFDocument.load(
+      await fs.readFile(path.join(docs, await storedFile(server, 'tutorial'))),
+    );
     expect(tutorial.getPageCount()).toBeGreaterThan(2);
     const token = await login(server.app, DEMO_ACCOUNTS.kontraktor.email);
     for (const year of safetyTalkYears()) {
@@ -206,6 +252,10 @@ describe('generated documents', () => {
       for (const talk of talks) {
         const response = await server.app.inject({ method: 'GET', url: `/tolva/assets/docs/${talk.file}` });
         expect(response.statusCode, talk.file).toBe(200);
+        const guessed = talk.file.replace(/[0-9a-f]{32}\//, '');
+        expect(
+          (await server.app.inject({ method: 'GET', url: `/tolva/assets/docs/${guessed}` })).statusCode,
+        ).toBe(404);
       }
     }
   });

@@ -67,6 +67,9 @@ export async function startServer(
   const pgDb = backend === 'postgres' ? await freshPgDatabase() : undefined;
   const config = loadConfig({
     TOLVA_VAR_DIR: dir,
+    // Every suite works on the demo data set, PostgreSQL included.
+    SEED_DEMO: 'true',
+    ALLOW_DEMO_PASSWORD: 'true',
     SCRYPT_LOG_N: '10',
     LOG_LEVEL: 'info',
     SEED_DOCUMENTS: 'false',
@@ -217,3 +220,31 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
   'base64',
 );
+
+/** The fields of a valid hazard report for the operator itself, from the seeded reference lists. */
+export async function validReport(app: FastifyInstance): Promise<Record<string, string>> {
+  const first = async (url: string) => ((await get(app, url)).body.data as { id: string | number }[])[0];
+  const companies = (await get(app, 'company')).body.data as { id: string; name: string }[];
+  const operator = companies.find((c) => c.name === 'PT ORBENTA');
+  const location = await first('location');
+  const nonconformity = await first('nonconformity');
+  const section = (await get(app, `location/${location?.id}`)).body.data as { sub: { id: string }[] };
+  const detail = (await get(app, `nonconformity/${nonconformity?.id}`)).body.data as {
+    sub: { id: string }[];
+  };
+  return {
+    datetime: '05/01/2024 08:30',
+    title: 'Kabel terkelupas di workshop',
+    source: String((await first('component/hazard/source'))?.id),
+    company: String(operator?.id),
+    departmen: String((await first('departments'))?.id),
+    location: String(section.sub[0]?.id),
+    description: 'Kabel las terkelupas dekat genangan air',
+    other_info: '',
+    category: String((await first('component/hazard/category'))?.id),
+    nonconformity: String(detail.sub[0]?.id),
+    othernonconformity: '',
+    riskvalue: String((await first('component/hazard/riskvalue'))?.id),
+    companyuser: String(operator?.id),
+  };
+}

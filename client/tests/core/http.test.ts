@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAddress, pathSegment, send } from '../../src/app/services/http_overrides';
+import { buildAddress, pathSegment, send, serverAddress } from '../../src/app/services/http_overrides';
 
 interface Seen {
   method?: string;
@@ -208,5 +208,13 @@ describe('addresses', () => {
 
   it.each(['', '.', '..'])('refuses the segment "%s"', (value) => {
     expect(() => pathSegment(value)).toThrow();
+  });
+
+  it.each([
+    ['/tolva/assets/images/banners/b.png', 'https://hse.test:2890/tolva/assets/images/banners/b.png'],
+    ['http://cdn.test/b.png', 'http://cdn.test/b.png'],
+    ['', ''],
+  ])('reads the server-given address "%s" against the server', (address, url) => {
+    expect(serverAddress(address, 'https://hse.test:2890')).toBe(url);
   });
 });

@@ -1,3 +1,5 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
 import { sql, type Insertable, type Kysely } from 'kysely';
 
 import type { Config } from '../config.js';
@@ -241,7 +243,8 @@ export async function seed(
     return d.toISOString();
   };
 
-  await writeFiles(files, config, now);
+  const names = seedFileNames(now);
+  await writeFiles(files, config, names);
 
   return db.transaction().execute(async (trx) => {
     // Instances starting together on one empty PostgreSQL database: the first one seeds, the others wait and skip.
@@ -412,7 +415,7 @@ export async function seed(
         .values({
           ...fields,
           contact_email: fields.contact_email ?? email ?? null,
-          picture: `user-${index + 1}.png`,
+          picture: names.pictures[index] ?? null,
           company_id: companyId,
           department_id: department ? (departmentIds.get(department) ?? null) : null,
         })
@@ -569,7 +572,7 @@ export async function seed(
         {
           kind: 'pocket',
           title: 'Buku Saku HSE PT ORBENTA',
-          file: DOCUMENT_FILES.pocket,
+          file: names.documents.pocket,
           type: 'pdf',
           list_pages: HANDBOOK.tocFirstPage,
           list_pages_max: HANDBOOK.tocLastPage,
@@ -581,7 +584,7 @@ export async function seed(
         {
           kind: 'goldenrules',
           title: 'Golden Rules PT ORBENTA',
-          file: DOCUMENT_FILES.goldenrules,
+          file: names.documents.goldenrules,
           type: 'pdf',
           list_pages: GOLDEN_RULES.tocFirstPage,
           list_pages_max: GOLDEN_RULES.tocLastPage,
@@ -593,7 +596,7 @@ export async function seed(
         {
           kind: 'tutorial',
           title: 'Panduan Aplikasi TOLVA',
-          file: DOCUMENT_FILES.tutorial,
+          file: names.documents.tutorial,
           type: 'pdf',
           list_pages: 1,
           list_pages_max: 1,
@@ -604,7 +607,7 @@ export async function seed(
         },
       ])
       .execute();
-    for (const talk of safetyTalkPlan(now)) {
+    for (const talk of names.talks) {
       await trx
         .insertInto('documents')
         .values({
@@ -689,8 +692,36 @@ function picture(width: number, height: number, base: Rgb, accent: Rgb): Buffer 
   });
 }
 
+const PEOPLE = 3 + 1 + OTHER_REPORTERS.length;
+
+/**
+ * The pictures and documents are served to anyone who knows their address,
+ * so their names must not be guessable: random picture names, and a random
+ * folder before each document's own name (which a download keeps). The
+ * tutorial is public by design.
+ */
+function seedFileNames(now: Date) {
+  const hidden = (relative: string) => {
+    const slash = relative.lastIndexOf('/');
+    return `${relative.slice(0, slash + 1)}${randomBytes(16).toString('hex')}/${relative.slice(slash + 1)}`;
+  };
+  return {
+    pictures: Array.from({ length: PEOPLE }, () => `${randomUUID()}.png`),
+    documents: {
+      pocket: hidden(DOCUMENT_FILES.pocket),
+      goldenrules: hidden(DOCUMENT_FILES.goldenrules),
+      // The app's user guide stays at its fixed address: the registration screen shows it before any
+      // login, from that address, since asking the server for the file needs a token.
+      tutorial: DOCUMENT_FILES.tutorial,
+    },
+    talks: safetyTalkPlan(now).map((talk) => ({ ...talk, file: hidden(talk.file) })),
+  };
+}
+
+type SeedFileNames = ReturnType<typeof seedFileNames>;
+
 /** Placeholder pictures and the PDF documents; files already there are kept. */
-async function writeFiles(files: FileStore, config: Config, now: Date): Promise<void> {
+async function writeFiles(files: FileStore, config: Config, names: SeedFileNames): Promise<void> {
   const palette: Rgb[] = [
     [13, 82, 140],
     [244, 180, 0],
@@ -718,16 +749,16 @@ async function writeFiles(files: FileStore, config: Config, now: Date): Promise<
   await put(FOLDERS.hazardReport, 'seed-corrective-1.png', () =>
     picture(330, 420, [56, 142, 60], [230, 230, 230]),
   );
-  for (let i = 0; i < 3 + 1 + OTHER_REPORTERS.length; i++) {
-    await put(FOLDERS.users, `user-${i + 1}.png`, () =>
+  for (const [i, name] of names.pictures.entries()) {
+    await put(FOLDERS.users, name, () =>
       picture(200, 200, palette[i % palette.length] as Rgb, [240, 240, 240]),
     );
   }
   if (!config.seedDocuments) return;
-  await put(FOLDERS.docs, DOCUMENT_FILES.pocket, buildHandbook);
-  await put(FOLDERS.docs, DOCUMENT_FILES.goldenrules, buildGoldenRules);
-  await put(FOLDERS.docs, DOCUMENT_FILES.tutorial, buildTutorial);
-  for (const talk of safetyTalkPlan(now)) {
+  await put(FOLDERS.docs, names.documents.pocket, buildHandbook);
+  await put(FOLDERS.docs, names.documents.goldenrules, buildGoldenRules);
+  await put(FOLDERS.docs, names.documents.tutorial, buildTutorial);
+  for (const talk of names.talks) {
     await put(FOLDERS.docs, talk.file, () => buildSafetyTalk(talk));
   }
 }

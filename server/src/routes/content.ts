@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
@@ -27,21 +27,19 @@ export function contentRoutes(ctx: AppContext) {
   const { repos, config } = ctx;
   const auth = requireUser(ctx);
 
-  function origin(request: FastifyRequest): string {
-    return config.publicUrl ?? `${request.protocol}://${request.host}`;
-  }
+  // Never the request's Host (or a forwarded one): anybody can write it, and the app would fetch from there.
+  const bannerBase = (config.publicUrl ?? '') + BANNER_PATH;
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/api/banners', async (request) => {
+    app.get('/api/banners', async () => {
       const rows = await repos.banners.list();
-      const base = origin(request) + BANNER_PATH;
       return ok(
         rows.map((b) => ({
           id: b.id,
           datecreate: b.created_at,
           title: b.title,
           info: b.info,
-          url: base + encodeURIComponent(b.image),
+          url: bannerBase + encodeURIComponent(b.image),
         })),
       );
     });

@@ -4,7 +4,7 @@ import { ADMIN_PRIVILEGE, authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import type { HazardReportRow, ProgressRow } from '../db/repositories/hazardReports.js';
 import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
-import { detectImage, FOLDERS } from '../files.js';
+import { detectImage, FOLDERS, imageSize, MAX_PHOTO_SIDE } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
 import { ok, UserError } from '../reply.js';
 
@@ -27,6 +27,7 @@ const M = {
   otherNonconformity: 'Ketidaksesuaian lainnya wajib diisi',
   riskValue: 'Nilai resiko tidak ditemukan',
   photoType: 'Foto harus berupa gambar JPEG, PNG atau WebP',
+  photoSize: `Ukuran foto maksimal ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel`,
   closeProgress: 'Status penutupan tidak valid',
   closeReason: 'Alasan penutupan wajib diisi',
   closeNotOpen: 'Laporan hanya dapat ditutup selama berstatus Open',
@@ -165,9 +166,17 @@ export function hazardRoutes(ctx: AppContext) {
       const photo = form.file('image');
       const kind = photo === undefined ? null : detectImage(photo);
       if (photo !== undefined && !kind) throw new UserError(M.photoType, 415);
+      // The declared size, before anything decodes it: a small file may declare a huge picture.
+      const size = photo && kind ? imageSize(photo, kind) : null;
+      if (photo !== undefined && !size) throw new UserError(M.photoType, 415);
+      if (size && (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE)) {
+        throw new UserError(M.photoSize);
+      }
 
-      // Everything is checked before anything is written; the photo is removed again if the insert fails.
-      const image = photo && kind ? await files.saveImage(FOLDERS.hazardReport, photo, kind) : null;
+      // Everything is checked before anything is written. The photo gets its public name only once
+      // its report is committed, and is removed if the insert fails.
+      const pending = photo && kind ? await files.stageImage(FOLDERS.hazardReport, photo, kind) : null;
+      const image = pending?.name ?? null;
       const now = new Date().toISOString();
       try {
         const id = await repos.hazardReports.create(
@@ -193,10 +202,14 @@ export function hazardRoutes(ctx: AppContext) {
           },
           user.id,
         );
+        // The report is stored: a failed rename is not the client's to repeat; the sweep finishes it.
+        await pending
+          ?.commit()
+          .catch((err: unknown) => request.log.error({ err, reportId: id }, 'photo left pending'));
         request.log.info({ reportId: id, userId: user.id }, 'hazard report created');
         return ok({ id: String(id) }, 'Berhasil menambahkan data hazard report');
       } catch (error) {
-        if (image) await files.remove(FOLDERS.hazardReport, image);
+        await pending?.discard();
         throw error;
       }
     });

@@ -43,6 +43,20 @@ export function pathSegment(value: string | number): string {
   return encodeURIComponent(text);
 }
 
+/**
+ * An address the server handed out, read against the server's origin: the
+ * server gives its own files as paths ("/tolva/assets/…"), which in the
+ * packaged app must not resolve against the app's local origin.
+ */
+export function serverAddress(address: string, origin: string): string {
+  if (address === '') return address;
+  try {
+    return new URL(address, origin + '/').toString();
+  } catch {
+    return address;
+  }
+}
+
 /** `base` (ending in "/") + a fixed path + data segments, each encoded as one segment. */
 export function buildAddress(
   base: string,

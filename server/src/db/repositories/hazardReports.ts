@@ -175,6 +175,22 @@ export class HazardReportRepository {
       .execute();
     return rows.map((row) => ({ ...row, total: Number(row.total) }));
   }
+
+  /** Which of these photo file names a report (or its handling) refers to. */
+  async referencedImages(names: readonly string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    if (names.length === 0) return found;
+    const rows = await this.db
+      .selectFrom('hazard_reports')
+      .select(['image', 'corrective_image'])
+      .where((eb) => eb.or([eb('image', 'in', names), eb('corrective_image', 'in', names)]))
+      .execute();
+    for (const row of rows) {
+      if (row.image) found.add(row.image);
+      if (row.corrective_image) found.add(row.corrective_image);
+    }
+    return found;
+  }
 }
 
 export type HazardReportRow = NonNullable<Awaited<ReturnType<HazardReportRepository['findVisible']>>>;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { dialogState } from '../../../widgets/dialog_state';
 import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
+import { serverOrigin } from '../../../core/config';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 
 const navigation = vi.hoisted(() => ({ argument: undefined as unknown, replaced: [] as string[] }));
@@ -110,6 +111,15 @@ describe('start-up', () => {
     for (const path of ['api/banners', 'api/statistic/hazard', 'api/profil', 'api/permit/my-permit']) {
       expect(count(path), path).toBe(1);
     }
+  });
+
+  it('reads a banner address given as a path against the server, not the page', async () => {
+    const path = '/tolva/assets/images/banners/banner-1.png';
+    replies['api/banners'] = ok([{ ...banner(1), url: path }]);
+    const c = start();
+    await vi.waitFor(() => expect(c.bannerUrls.value).toHaveLength(1));
+    expect(c.bannerUrls.value).toEqual([`${serverOrigin}${path}`]);
+    expect(c.bannerImages.value[0]?.picture.url).toBe(`${serverOrigin}${path}`);
   });
 
   it('with copies and no server shows the copies at once, then the statistics failure', async () => {

@@ -1,6 +1,7 @@
 import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { home, menu, pieChart } from 'ionicons/icons';
 import { AllController } from '../../../controllers/all_controller';
+import { serverOrigin } from '../../../core/config';
 import { Controller } from '../../../core/controller';
 import type { LocalStore } from '../../../core/local_store';
 import { argument, replaceAll } from '../../../core/navigation';
@@ -12,6 +13,7 @@ import {
   messageOf,
   showFailure,
 } from '../../../services/response_envelope';
+import { serverAddress } from '../../../services/http_overrides';
 import { eraseUserReplies } from '../../../services/kept_replies';
 import { ProfileController } from '../../profile/controllers/profile_controller';
 import { BannerImage } from '../models/banner_model';
@@ -22,7 +24,7 @@ import type { DataSource } from '../models/data_source_model';
 import type { Menu } from '../models/menu_model';
 import { Statistic } from '../models/statistic_model';
 import { HomeProvider } from '../providers/home_provider';
-import { CachedPicture } from '../providers/picture_cache';
+import { CachedPicture, clearPictureCache } from '../providers/picture_cache';
 import DeleteUserDialog from '../views/DeleteUserDialog.vue';
 import { TabController } from './tab_controller';
 
@@ -124,7 +126,7 @@ export class HomeController extends Controller {
     const entries: BannerEntry[] = [];
     const urls: string[] = [];
     for (const banner of banners) {
-      const url = banner.url ?? '';
+      const url = serverAddress(banner.url ?? '', serverOrigin);
       urls.push(url);
       entries.push({ id: banner.id, url, picture: new CachedPicture(url) });
     }
@@ -265,6 +267,7 @@ export class HomeController extends Controller {
 
   private async leaveAccount(): Promise<void> {
     await this.storage.erase();
+    await clearPictureCache();
     // a user's kept lists hold personal data: they go with the login
     await eraseUserReplies();
     await replaceAll('/login');

@@ -5,11 +5,16 @@
  * CORS), the address itself is handed to the picture element, which then
  * uses the ordinary HTTP cache.
  */
-const CACHE_NAME = 'tolva-pictures';
+import { clearWebCache } from '../../../platform/web_cache';
+
+export const CACHE_NAME = 'tolva-pictures';
 const loaded = new Map<string, Promise<string>>();
+/** Counts the clearings, so a fetch that was under way then does not fill the cache again. */
+let generation = 0;
 
 async function fromCache(url: string): Promise<string> {
   if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') return url;
+  const started = generation;
   try {
     const cache = await caches.open(CACHE_NAME);
     let response = await cache.match(url);
@@ -18,6 +23,7 @@ async function fromCache(url: string): Promise<string> {
       const type = fresh.headers.get('Content-Type') ?? '';
       // an error page must not be kept in place of the picture
       if (!fresh.ok || !type.startsWith('image/')) return url;
+      if (started !== generation) return url;
       await cache.put(url, fresh.clone());
       response = fresh;
     }
@@ -25,6 +31,23 @@ async function fromCache(url: string): Promise<string> {
   } catch {
     return url;
   }
+}
+
+/**
+ * Forgets every picture of the account that leaves: the cached pictures (the
+ * profile picture among them), their local addresses, and the web view's own
+ * HTTP cache, which holds the report photos the lists and details showed.
+ */
+export async function clearPictureCache(): Promise<void> {
+  generation++;
+  const sources = [...loaded.values()];
+  loaded.clear();
+  for (const source of await Promise.all(sources)) {
+    if (source.startsWith('blob:')) URL.revokeObjectURL(source);
+  }
+  if (typeof caches !== 'undefined') await caches.delete(CACHE_NAME).catch(() => false);
+  // a web view that cannot clear its cache still logs out
+  await clearWebCache().catch(() => {});
 }
 
 /** A picture address together with its cached source. */

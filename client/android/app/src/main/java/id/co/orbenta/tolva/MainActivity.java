@@ -7,6 +7,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(AppLauncherPlugin.class);
+        registerPlugin(WebCachePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
