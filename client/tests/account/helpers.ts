@@ -105,7 +105,7 @@ export function noticeText(): string | undefined {
   return dialogState.notice?.message;
 }
 
-export function topDialog() {
+function topDialog() {
   const dialog = dialogState.dialogs[dialogState.dialogs.length - 1];
   if (!dialog) throw new Error('no dialog is open');
   return dialog;

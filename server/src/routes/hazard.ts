@@ -8,8 +8,8 @@ import { detectImage, FOLDERS, imageSize, MAX_PHOTO_SIDE } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
 import { ok, UserError } from '../reply.js';
 
-export const OPERATOR_NAME = 'PT ORBENTA';
-export const OTHER_DETAIL_NAME = 'Lain-Lain';
+const OPERATOR_NAME = 'PT ORBENTA';
+const OTHER_DETAIL_NAME = 'Lain-Lain';
 const LEADERBOARD_SIZE = 50;
 
 const M = {
@@ -49,7 +49,7 @@ export function parseObservedAt(value: string): string | null {
   return valid ? `${yyyy}-${mm}-${dd}T${hh}:${mi}:00` : null;
 }
 
-export function reportJson(r: HazardReportRow) {
+function reportJson(r: HazardReportRow) {
   return {
     id: String(r.id),
     datecreate: r.created_at,

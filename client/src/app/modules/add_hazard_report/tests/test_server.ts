@@ -15,7 +15,7 @@ export interface SeenRequest {
   readonly parts?: Part[];
 }
 
-export interface Part {
+interface Part {
   readonly name: string;
   readonly fileName?: string;
   readonly contentType?: string;
