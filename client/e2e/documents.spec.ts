@@ -3,8 +3,11 @@
  * 155-page handbook with its linked table of contents, search and download,
  * and the safety talks of the last year.
  */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiGet, demo, enterLoggedIn } from './fixtures';
+import { A4, buildSmallLinksPdf, ENTRIES, SEARCH_WORD, type PdfBox } from './small_links_pdf';
 
 const HANDBOOK = { tocFirstPage: 2, tocLastPage: 5, firstChapterPage: 6, chapterPages: 5 } as const;
 const chapterPage = (index: number): number => HANDBOOK.firstChapterPage + index * HANDBOOK.chapterPages;
@@ -24,6 +27,55 @@ async function selectedMatch(page: Page): Promise<string> {
     const number = (el.closest('.page') as HTMLElement | null)?.dataset.pageNumber ?? '?';
     return `${number}:${Math.round(box.top - (pageBox?.top ?? 0))}:${Math.round(box.left - (pageBox?.left ?? 0))}`;
   });
+}
+
+/** pdf.js's scale of the pages, in CSS pixels per PDF point. */
+const scaleOf = (page: Page): Promise<number> =>
+  page
+    .locator('.pdfViewer')
+    .evaluate((el) => Number(getComputedStyle(el).getPropertyValue('--scale-factor')));
+
+/** Where the point at fractions (fx, fy) of page `number`'s drawing is on the screen. */
+async function pointOf(page: Page, number: number, fx: number, fy: number): Promise<[number, number]> {
+  const box = await pdfPage(page, number).locator('canvas').first().boundingBox();
+  if (!box) throw new Error(`page ${number} is not drawn`);
+  return [box.x + fx * box.width, box.y + fy * box.height];
+}
+
+/**
+ * Canvas pixels per screen pixel of page `number`, 1 once drawn sharp. A page
+ * much larger than the screen is drawn coarse in whole and sharp in its
+ * visible part, on a second canvas: the sharpest canvas counts.
+ */
+const sharpnessOf = (page: Page, number: number): Promise<number> =>
+  pdfPage(page, number)
+    .locator('.canvasWrapper')
+    .evaluate((wrapper) =>
+      Math.max(
+        0,
+        ...[...wrapper.querySelectorAll('canvas')].map(
+          (canvas) => canvas.width / canvas.getBoundingClientRect().width / devicePixelRatio,
+        ),
+      ),
+    );
+
+/** Two fingers that start `from` apart around `centre` and end `to` apart. */
+async function pinch(page: Page, centre: [number, number], from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (spread: number) => [
+    { x: centre[0] - spread / 2, y: centre[1], id: 0 },
+    { x: centre[0] + spread / 2, y: centre[1], id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function searchFor(page: Page, word: string): Promise<void> {
@@ -119,6 +171,56 @@ test.describe('pocket handbook', () => {
     ).toBeVisible();
   });
 
+  test('a double tap and a pinch zoom the pages sharp around the fingers; the contents button ends the zoom', async ({
+    page,
+  }) => {
+    const toolbar = await page.locator('.viewer-toolbar').boundingBox();
+    await expect(pdfPage(page, 1)).toHaveAttribute('data-loaded', 'true');
+    const fit = await scaleOf(page);
+    // pdf.js limits a canvas's pixels on Android: a large page may be drawn coarser even unzoomed.
+    // Redrawn at a new scale, the page is at least as sharp as before; stretched, it would be 2.5 times coarser.
+    const sharp = 0.95 * (await sharpnessOf(page, 1));
+
+    // a double tap zooms in; the tapped point of the page stays under the finger
+    const tapped = await pointOf(page, 1, 0.7, 0.4);
+    await page.touchscreen.tap(...tapped);
+    await page.touchscreen.tap(...tapped);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit * 2.5, 2);
+    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(sharp);
+    const after = await pointOf(page, 1, 0.7, 0.4);
+    expect(Math.abs(after[0] - tapped[0])).toBeLessThan(4);
+    expect(Math.abs(after[1] - tapped[1])).toBeLessThan(4);
+
+    // a second double tap goes back to the page width
+    await page.touchscreen.tap(...tapped);
+    await page.touchscreen.tap(...tapped);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit, 3);
+
+    // spreading two fingers to twice their distance doubles the scale around their centre
+    const centre = await pointOf(page, 1, 0.5, 0.6);
+    await pinch(page, centre, 80, 160);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit * 2, 1);
+    const pinched = await pointOf(page, 1, 0.5, 0.6);
+    expect(Math.abs(pinched[0] - centre[0])).toBeLessThan(6);
+    expect(Math.abs(pinched[1] - centre[1])).toBeLessThan(6);
+    await expect.poll(() => sharpnessOf(page, 1)).toBeGreaterThan(sharp);
+
+    // the page itself never zooms: the title bar stays as it was
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    expect(await page.locator('.viewer-toolbar').boundingBox()).toEqual(toolbar);
+
+    // the contents button ends the zoom and shows the contents at the page width
+    // scrolled on after a zoom, the view stays where it was scrolled to while the pages are redrawn
+    await pdfPage(page, chapterPage(1)).scrollIntoViewIfNeeded();
+    await expect(pdfPage(page, chapterPage(1))).toHaveAttribute('data-loaded', 'true');
+    await expect(pdfPage(page, chapterPage(1))).toBeInViewport();
+    await contentsButton(page).click();
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(fit, 3);
+    await expect(
+      pdfPage(page, HANDBOOK.tocFirstPage).getByText('DAFTAR ISI', { exact: true }),
+    ).toBeInViewport();
+  });
+
   test('back returns to the home screen', async ({ page }) => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page).toHaveURL(/\/home$/);
@@ -166,5 +268,65 @@ test.describe('safety talks', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page).toHaveURL(/\/list-safety-talk$/);
     await expect(page.getByLabel('Tahun Safety Talk')).toHaveValue(lastYear);
+  });
+});
+
+/** Where a box of page `number` (in PDF points) is drawn on the screen: the page's drawing, not its layers. */
+async function drawnBox(page: Page, number: number, box: PdfBox) {
+  const canvas = await pdfPage(page, number).locator('canvas').first().boundingBox();
+  if (!canvas) throw new Error(`page ${number} is not drawn`);
+  const sx = canvas.width / A4.width;
+  const sy = canvas.height / A4.height;
+  const left = canvas.x + box.x * sx;
+  const top = canvas.y + (A4.height - box.y - box.height) * sy;
+  const width = box.width * sx;
+  const height = box.height * sy;
+  return { left, top, right: left + width, bottom: top + height, x: left + width / 2, y: top + height / 2 };
+}
+
+test.describe('a document with small links', () => {
+  test('a tap on a drawn page number follows its link, and a search mark covers its word', async ({
+    page,
+  }) => {
+    // the server's oldest safety talk is replaced by a document with links on the page numbers only
+    const login = await enterLoggedIn(page, demo.reporter, '/list-safety-talk');
+    const years = (await apiGet(page.request, login.token, 'api/document/safetytalk/year')).data as {
+      year: (number | string)[];
+    };
+    const year = String(years.year[0]);
+    const talks = (await apiGet(page.request, login.token, `api/document/safetytalk/${year}`)).data as {
+      title: string;
+      file: string;
+    }[];
+    const talk = talks[0];
+    if (!talk) throw new Error('no talk');
+    const pdf = await buildSmallLinksPdf();
+    await writeFile(join(process.env.E2E_VAR_DIR ?? '', 'files', 'docs', talk.file), pdf.bytes);
+
+    await page.getByLabel('Tahun Safety Talk').selectOption(year);
+    await page.getByRole('button', { name: talk.title, exact: true }).click();
+    await expect(pdfPage(page, 1).locator('canvas')).toBeVisible({ timeout: 20_000 });
+    await expect(pdfPage(page, 1).locator('.annotationLayer .linkAnnotation')).toHaveCount(ENTRIES.length);
+
+    const viewer = page.getByTestId('pdf-viewer');
+    for (const [i, entry] of ENTRIES.entries()) {
+      await viewer.evaluate((el) => (el.scrollTop = 0));
+      await expect(pdfPage(page, 1).getByText('DAFTAR ISI', { exact: true })).toBeInViewport();
+      const number = await drawnBox(page, 1, pdf.numbers[i] as PdfBox);
+      await page.touchscreen.tap(number.x, number.y);
+      await expect(
+        pdfPage(page, entry.target).getByText(`BAB ${entry.target}`, { exact: true }),
+      ).toBeInViewport();
+    }
+
+    await page.getByRole('button', { name: 'Cari' }).click();
+    await searchFor(page, SEARCH_WORD);
+    const mark = await page.locator('.textLayer .highlight.selected').boundingBox();
+    if (!mark) throw new Error('no mark');
+    const word = await drawnBox(page, 1, pdf.word);
+    expect(Math.abs(mark.x - word.left)).toBeLessThan(2.5);
+    expect(Math.abs(mark.x + mark.width - word.right)).toBeLessThan(2.5);
+    expect(mark.y).toBeLessThan(word.top + 2);
+    expect(mark.y + mark.height).toBeGreaterThan(word.bottom - 2);
   });
 });

@@ -23,6 +23,70 @@ async function openTab(page: Page, name: 'Beranda' | 'Statistik' | 'Lainya'): Pr
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
+/** One slide per banner; the slider repeats them for its loop (the copies carry `data-copy`). */
+const bannerItems = (page: Page) => page.locator('.banner-item:not([data-copy])');
+
+type BannerReply = { success: boolean; data: Record<string, unknown>[] };
+
+/**
+ * Answers the banner request with the server's own reply, changed by `shape`
+ * (the server's seed has three banners, all with a picture).
+ */
+async function shapeBanners(page: Page, shape: (banners: Record<string, unknown>[]) => unknown[]) {
+  await page.route('**/api/banners', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as BannerReply;
+    await route.fulfill({ response: reply, json: { ...body, data: shape(body.data) } });
+  });
+}
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** The slider, its centre slide (with the banner it shows) and every other slide, as on screen. */
+async function sliderLayout(page: Page) {
+  return page.locator('.banner-slider').evaluate((slider) => {
+    const box = (el: Element): Box => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    const active = slider.querySelector('.swiper-slide-active');
+    const others = [...slider.querySelectorAll('.swiper-slide:not(.swiper-slide-active)')];
+    return {
+      slider: box(slider),
+      active: active ? box(active) : undefined,
+      activeIndex: (active as HTMLElement | null)?.dataset.index,
+      frame: active?.querySelector('.banner-frame') ? box(active.querySelector('.banner-frame')!) : undefined,
+      others: others.map(box),
+    };
+  });
+}
+
+/** The centre slide sits in the middle and a piece of a neighbour shows on each side. */
+async function expectBothNeighbours(page: Page): Promise<string> {
+  await expect
+    .poll(async () => {
+      const { slider, active } = await sliderLayout(page);
+      if (!active) return 'no active slide';
+      return Math.abs((active.left + active.right) / 2 - (slider.left + slider.right) / 2) < 2
+        ? 'centred'
+        : 'moving';
+    })
+    .toBe('centred');
+  const { slider, active, others, activeIndex } = await sliderLayout(page);
+  if (!active) throw new Error('no active slide');
+  const shows = (b: Box) => b.right > slider.left + 4 && b.left < slider.right - 4;
+  const left = others.filter((b) => shows(b) && b.right <= active.left + 1);
+  const right = others.filter((b) => shows(b) && b.left >= active.right - 1);
+  expect(left, 'a neighbour shows at the left').toHaveLength(1);
+  expect(right, 'a neighbour shows at the right').toHaveLength(1);
+  return activeIndex ?? '';
+}
+
 async function expectChartsPainted(page: Page): Promise<void> {
   for (const title of CHART_TITLES) {
     await expect(page.locator(`section[aria-label="${title}"][data-painted="true"]`)).toBeVisible();
@@ -44,7 +108,7 @@ test.describe('home screen', () => {
     await expect(
       page.getByRole('heading', { name: 'Beranda' }).or(page.getByText('Beranda').first()),
     ).toBeVisible();
-    await expect(page.locator('.banner-item')).toHaveCount(bannerCount);
+    await expect(bannerItems(page)).toHaveCount(bannerCount);
     await expect(page.locator('.banner-item img[alt="Banner"]').first()).toBeVisible();
 
     await openTab(page, 'Statistik');
@@ -65,7 +129,7 @@ test.describe('home screen', () => {
       await route.abort();
     });
     await page.goto('/home');
-    await expect(page.locator('.banner-item')).toHaveCount(bannerCount);
+    await expect(bannerItems(page)).toHaveCount(bannerCount);
     await expect(page.getByTestId('banner-loading')).toHaveCount(0);
     await openTab(page, 'Statistik');
     await expectChartsPainted(page);
@@ -74,7 +138,7 @@ test.describe('home screen', () => {
     await expect(page.locator('section[aria-label="Sumber Laporan"]')).toHaveCount(0);
     // the banners stay
     await openTab(page, 'Beranda');
-    await expect(page.locator('.banner-item')).toHaveCount(bannerCount);
+    await expect(bannerItems(page)).toHaveCount(bannerCount);
 
     await page.unroute('**/hse/app-tolva/public/**');
     await openTab(page, 'Statistik');
@@ -83,6 +147,70 @@ test.describe('home screen', () => {
     await expect(page.getByRole('tab', { name: 'Beranda' })).toHaveAttribute('aria-selected', 'true');
     await openTab(page, 'Statistik');
     await expectChartsPainted(page);
+  });
+
+  for (const [width, height, count] of [
+    [390, 844, 2],
+    [390, 844, 3],
+    [800, 1280, 3],
+    [800, 1280, 5],
+  ] as const) {
+    test(`with ${count} banners at ${width} wide the centre banner shows both neighbours, in the loop`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      // 2 or 5 banners: the server's three, one left out or the first two again under new numbers
+      await shapeBanners(page, (banners) =>
+        [...banners, ...banners.map((b) => ({ ...b, id: Number(b.id) + 100 }))].slice(0, count),
+      );
+      await enterLoggedIn(page, demo.reporter, '/home');
+      await expect(bannerItems(page)).toHaveCount(count);
+      await expect(page.locator('.banner-slider.swiper-initialized')).toBeVisible();
+      const first = await expectBothNeighbours(page);
+      expect(first).toBe('0');
+      // the slider moves on by itself and keeps both neighbours
+      await expect.poll(async () => (await sliderLayout(page)).activeIndex, { timeout: 8_000 }).toBe('1');
+      await expectBothNeighbours(page);
+    });
+  }
+
+  test('the slider is as high as its pictures, phone and tablet', async ({ page }) => {
+    await enterLoggedIn(page, demo.reporter, '/home');
+    for (const [width, height] of [
+      [390, 844],
+      [800, 1280],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(page.locator('.banner-slider.swiper-initialized')).toBeVisible();
+      await expect
+        .poll(async () => {
+          const { slider, frame } = await sliderLayout(page);
+          return frame && [Math.round(slider.bottom - slider.top), Math.round(frame.bottom - frame.top)];
+        })
+        .toEqual([160, 160]);
+    }
+  });
+
+  test('a banner without a picture address, or with a reply that is no picture, shows the no-photo picture', async ({
+    page,
+  }) => {
+    // the server gives every banner an address of a picture: the reply is changed in the browser
+    await shapeBanners(page, (banners) => {
+      const [a, b, c] = banners;
+      return [
+        { ...a, url: undefined },
+        { ...b, url: '' },
+        // an address the server answers with a page of the app, not a picture
+        { ...c, url: '/home' },
+      ];
+    });
+    await enterLoggedIn(page, demo.reporter, '/home');
+    await expect(bannerItems(page)).toHaveCount(3);
+    for (const index of [0, 1, 2]) {
+      const item = bannerItems(page).and(page.locator(`[data-index="${index}"]`));
+      await expect(item.locator('[data-state="failed"] img[src$="img_no_photo.png"]')).toBeAttached();
+    }
+    await expect(page.locator('.banner-item [data-state="loading"]')).toHaveCount(0);
   });
 
   test('an inactive tile only tells that it is being developed; an active one opens its screen', async ({

@@ -48,6 +48,7 @@ async function startPlatformServices(all: AllController): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  startServiceWorker();
   const all = AllController.find();
   await openStore();
   await startPlatformServices(all);
@@ -94,7 +95,6 @@ async function main(): Promise<void> {
   app.mount('#app');
   // the splash is painted first; Ionic comes during its wait
   requestAnimationFrame(() => setTimeout(() => void loadIonic(), 0));
-  startServiceWorker();
 }
 
 void main();

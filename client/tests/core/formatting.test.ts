@@ -104,13 +104,21 @@ describe('the file name of a download', () => {
     ['http://h/tolva/assets/docs/Golden Rules 2024.pdf', 'Golden_Rules_2024.pdf'],
     ['http://h/tolva/assets/docs/Golden%20Rules%202024.pdf', 'Golden_Rules_2024.pdf'],
     ['http://h/docs/buku.pdf?v=2', 'buku.pdf'],
-    ['http://h/docs/..%2F..%2Fetc%2Fpasswd', '....etcpasswd'],
+    ['http://h/docs/..%2F..%2Fetc%2Fpasswd', 'etcpasswd'],
+    // a leading dot would hide the file in the download folder
+    ['http://h/docs/......evil.pdf', 'evil.pdf'],
+    ['http://h/docs/.%2F.hidden', 'hidden'],
+    ['http://h/docs/%2E%2E%2E.pdf', 'pdf'],
+    ['http://h/docs/v1.2..final.pdf', 'v1.2..final.pdf'],
     ['http://h/docs/a%5Cb%00c.pdf', 'abc.pdf'],
     ['http://h/docs/%E0%A4%A.pdf', '%E0%A4%A.pdf'],
   ])('%s → %s', (url, name) => expect(fileNameOf(url)).toBe(name));
 
-  it.each(['http://h/docs/', 'http://h/docs/..', 'http://h/docs/%2E%2E', 'http://h/docs/%2F'])(
-    '%s names no file',
-    (url) => expect(fileNameOf(url)).toBeUndefined(),
-  );
+  it.each([
+    'http://h/docs/',
+    'http://h/docs/..',
+    'http://h/docs/%2E%2E',
+    'http://h/docs/%2F',
+    'http://h/docs/.....',
+  ])('%s names no file', (url) => expect(fileNameOf(url)).toBeUndefined());
 });

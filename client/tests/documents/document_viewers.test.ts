@@ -129,10 +129,13 @@ describe('the contents button and the hint follow the page', () => {
       c.onPageChanged(page, false);
       expect([page, c.showsContentsHint, !c.inContents.value]).toEqual([page, hint, button]);
     }
-    const jumps: number[] = [];
-    c.pdfViewerController.value.attach(driver({ jumpToPage: (p) => jumps.push(p) }));
+    // the button also ends a zoom, before the jump
+    const jumps: (number | 'fit')[] = [];
+    c.pdfViewerController.value.attach(
+      driver({ jumpToPage: (p) => jumps.push(p), resetZoom: () => jumps.push('fit') }),
+    );
     c.jumpToContents();
-    expect(jumps).toEqual([2]);
+    expect(jumps).toEqual(['fit', 2]);
   });
 
   it.each([
@@ -148,16 +151,25 @@ describe('the contents button and the hint follow the page', () => {
       c.onPageChanged(firstShown, false);
       expect(c.inContents.value).toBe(false);
       expect(c.showsContentsHint).toBe(false);
-      const jumps: number[] = [];
-      c.pdfViewerController.value.attach(driver({ jumpToPage: (p) => jumps.push(p) }));
+      const jumps: (number | 'fit')[] = [];
+      c.pdfViewerController.value.attach(
+        driver({ jumpToPage: (p) => jumps.push(p), resetZoom: () => jumps.push('fit') }),
+      );
       c.jumpToContents();
-      expect(jumps).toEqual([1]);
+      expect(jumps).toEqual(['fit', 1]);
     },
   );
 });
 
 function driver(parts: Partial<PdfDriver>): PdfDriver {
-  return { jumpToPage: () => {}, search: () => {}, step: () => {}, clearSearch: () => {}, ...parts };
+  return {
+    jumpToPage: () => {},
+    resetZoom: () => {},
+    search: () => {},
+    step: () => {},
+    clearSearch: () => {},
+    ...parts,
+  };
 }
 
 describe('the viewer reports', () => {

@@ -8,8 +8,9 @@ const UNSAFE_NAME_CHARS = /[/\\\u0000-\u001f\u007f]/g;
 
 /**
  * The file name of a document address: its last segment, decoded, spaces as
- * "_", separators and control characters removed. Undefined when nothing
- * usable is left ("", "." or "..").
+ * "_", separators and control characters removed, and without leading dots (a
+ * name starting with a dot would be a hidden file in the download folder).
+ * Undefined when nothing usable is left.
  */
 export function fileNameOf(url: string): string | undefined {
   let last = url.slice(url.lastIndexOf('/') + 1);
@@ -19,8 +20,8 @@ export function fileNameOf(url: string): string | undefined {
   } catch {
     // a malformed escape stays as it was written
   }
-  const name = last.replace(/ /g, '_').replace(UNSAFE_NAME_CHARS, '');
-  return name === '' || name === '.' || name === '..' ? undefined : name;
+  const name = last.replace(/ /g, '_').replace(UNSAFE_NAME_CHARS, '').replace(/^\.+/, '');
+  return name === '' ? undefined : name;
 }
 
 export interface DownloadUi {

@@ -170,7 +170,9 @@ export abstract class DocumentViewerController extends Controller {
     return this.inContents.value && this.currentPage.value >= 2;
   }
 
+  /** The contents button: the first contents page, at the page width. */
   jumpToContents(): void {
+    this.pdfViewerController.value.resetZoom();
     this.pdfViewerController.value.jumpToPage(this.contentsPage.value);
   }
 

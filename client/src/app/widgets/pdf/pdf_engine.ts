@@ -6,6 +6,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
+import { attachZoom } from './pdf_zoom';
 
 type PdfJs = typeof import('pdfjs-dist');
 type PdfJsViewer = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
@@ -67,7 +68,7 @@ export interface ViewerListener {
 
 export interface OpenViewer {
   readonly driver: PdfDriver;
-  /** Re-fits the pages to the container's width. */
+  /** Re-fits the pages to the container's width, unless the user zoomed in. */
   fit(): void;
   destroy(): void;
 }
@@ -94,6 +95,7 @@ export async function openViewer(
   const findController = new lib.PDFFindController({ eventBus, linkService, delay: 0 });
   const pdfViewer = new lib.PDFViewer({ container, eventBus, linkService, findController });
   linkService.setViewer(pdfViewer);
+  const zoom = attachZoom(container, pdfViewer);
 
   let destroyed = false;
   let painted = false;
@@ -143,10 +145,14 @@ export async function openViewer(
     pdfViewer.currentScaleValue = 'page-width';
     listener.pageChanged(pdfViewer.currentPageNumber, pdfViewer.currentPageNumber === pageCount());
   });
+  eventBus.on('scalechanging', ({ scale, presetValue }: { scale: number; presetValue?: string }) => {
+    if (presetValue === 'page-width') zoom.fitted(scale);
+  });
   eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
     listener.pageChanged(pageNumber, pageNumber === pageCount());
   });
   eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+    zoom.rendered(pageNumber);
     if (painted || pageNumber !== 1) return;
     painted = true;
     listener.firstPagePainted();
@@ -180,6 +186,9 @@ export async function openViewer(
       if (query === null) return;
       find(previous, 'again');
     },
+    resetZoom() {
+      zoom.reset();
+    },
     clearSearch() {
       if (query === null) return;
       query = null;
@@ -211,11 +220,12 @@ export async function openViewer(
   return {
     driver,
     fit() {
-      if (pageCount() > 0) pdfViewer.currentScaleValue = 'page-width';
+      if (pageCount() > 0 && !zoom.isZoomed) pdfViewer.currentScaleValue = 'page-width';
     },
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      zoom.detach();
       clearTimeout(pollTimer);
       pdfViewer.setDocument(null as never);
       linkService.setDocument(null);

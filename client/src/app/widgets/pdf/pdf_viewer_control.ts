@@ -1,6 +1,6 @@
 /**
- * The handle a viewer controller uses to drive its PDF viewer: page jumps and
- * text search. It holds no DOM; the viewer component attaches its driver when
+ * The handle a viewer controller uses to drive its PDF viewer: page jumps,
+ * text search and the end of a zoom. It holds no DOM; the viewer component attaches its driver when
  * the document is on screen. Commands given before that wait for it (only the
  * latest page jump and search are kept).
  */
@@ -28,6 +28,8 @@ export const EMPTY_SEARCH_RESULT: SearchResult = Object.freeze({
 /** What a viewer implementation offers to the control. */
 export interface PdfDriver {
   jumpToPage(page: number): void;
+  /** Back to the page width after the user zoomed. */
+  resetZoom(): void;
   search(query: string): void;
   step(previous: boolean): void;
   clearSearch(): void;
@@ -61,6 +63,11 @@ export class PdfViewerControl {
   jumpToPage(page: number): void {
     if (this.driver) this.driver.jumpToPage(page);
     else this.pendingPage = page;
+  }
+
+  /** Fits the pages to the width again; a viewer not yet attached shows them so anyway. */
+  resetZoom(): void {
+    this.driver?.resetZoom();
   }
 
   /** Searches the whole document; occurrences are marked and the first one is shown. */

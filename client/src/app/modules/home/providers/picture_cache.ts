@@ -3,16 +3,17 @@
  * Storage and served from there afterwards, also without network. Where the
  * cache or the fetch is not available (no secure context, a server without
  * CORS), the address itself is handed to the picture element, which then
- * uses the ordinary HTTP cache.
+ * uses the ordinary HTTP cache. A reply that is not a picture gives no
+ * source at all, so that the caller shows its placeholder at once.
  */
 import { clearWebCache } from '../../../platform/web_cache';
 
 const CACHE_NAME = 'tolva-pictures';
-const loaded = new Map<string, Promise<string>>();
+const loaded = new Map<string, Promise<string | undefined>>();
 /** Counts the clearings, so a fetch that was under way then does not fill the cache again. */
 let generation = 0;
 
-async function fromCache(url: string): Promise<string> {
+async function fromCache(url: string): Promise<string | undefined> {
   if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') return url;
   const started = generation;
   try {
@@ -21,8 +22,8 @@ async function fromCache(url: string): Promise<string> {
     if (!response) {
       const fresh = await fetch(url);
       const type = fresh.headers.get('Content-Type') ?? '';
-      // an error page must not be kept in place of the picture
-      if (!fresh.ok || !type.startsWith('image/')) return url;
+      // an error page is no picture: neither kept nor shown
+      if (!fresh.ok || !type.startsWith('image/')) return undefined;
       if (started !== generation) return url;
       await cache.put(url, fresh.clone());
       response = fresh;
@@ -43,7 +44,7 @@ export async function clearPictureCache(): Promise<void> {
   const sources = [...loaded.values()];
   loaded.clear();
   for (const source of await Promise.all(sources)) {
-    if (source.startsWith('blob:')) URL.revokeObjectURL(source);
+    if (source?.startsWith('blob:')) URL.revokeObjectURL(source);
   }
   if (typeof caches !== 'undefined') await caches.delete(CACHE_NAME).catch(() => false);
   // a web view that cannot clear its cache still logs out
@@ -54,12 +55,22 @@ export async function clearPictureCache(): Promise<void> {
 export class CachedPicture {
   constructor(readonly url: string) {}
 
-  /** An address the picture element can show (a local one once cached). */
-  source(): Promise<string> {
-    let source = loaded.get(this.url);
+  /**
+   * An address the picture element can show (a local one once cached), or
+   * undefined when there is no picture: no address (an empty one would fetch
+   * the app's own page) or a reply that is not a picture.
+   */
+  source(): Promise<string | undefined> {
+    const url = this.url;
+    if (url.trim() === '') return Promise.resolve(undefined);
+    let source = loaded.get(url);
     if (!source) {
-      source = fromCache(this.url);
-      loaded.set(this.url, source);
+      source = fromCache(url);
+      loaded.set(url, source);
+      // a refused picture is asked for again the next time it is shown
+      void source.then((found) => {
+        if (found === undefined && loaded.get(url) === source) loaded.delete(url);
+      });
     }
     return source;
   }

@@ -96,6 +96,23 @@ describe('profile screen', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    [{ init: 'BMS', departmen: 'Produksi', position: 'Operator' }, 'BMS ● Produksi ● Operator'],
+    [{ init: 'BMS', position: 'Operator Dump Truck' }, 'BMS ● Operator Dump Truck'],
+    [{ init: 'BMS', departmen: '', position: 'Operator' }, 'BMS ● Operator'],
+    [{ init: 'BMS', departmen: null, position: 'Operator' }, 'BMS ● Operator'],
+    [{ departmen: 'Produksi', position: '  ' }, 'Produksi'],
+    [{}, ''],
+  ])('the header leaves out a missing part and its dot: %j', async (employee, shown) => {
+    await all.storage.write('dataProfileUser', { ...profile(), employee_data: employee });
+    await all.storage.write('dataPermitUser', permit());
+    const wrapper = await mountScreen();
+    const facts = wrapper.get('.facts');
+    const items = facts.findAll('.fact, .dot').map((el) => (el.classes('dot') ? '●' : el.text()));
+    expect(items.join(' ')).toBe(shown);
+    wrapper.unmount();
+  });
+
   it('gives each zone its access icon', async () => {
     await all.storage.write('dataProfileUser', profile());
     await all.storage.write('dataPermitUser', permit());
