@@ -290,6 +290,23 @@ test.describe('home screen', () => {
     await expect(page.getByText('Selamat datang!')).toBeVisible();
     await expect.poll(() => storedKeys(page)).toEqual([]);
   });
+
+  test('log-out with a token the server already revoked still leaves the device', async ({ page }) => {
+    const login = await enterLoggedIn(page, demo.reporter, '/home');
+    const revoked = await page.request.post(api('api/logout'), {
+      headers: {
+        'App-Name': 'TOLVA-APP',
+        Accept: 'application/json',
+        Authorization: `Bearer ${login.token}`,
+      },
+    });
+    expect(revoked.ok()).toBe(true);
+    await openTab(page, 'Lainya');
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('dialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Ya' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => storedKeys(page)).toEqual([]);
+  });
 });
 
 test('account deletion: a wrong password shows the server message, the right one removes the account', async ({

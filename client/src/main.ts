@@ -95,6 +95,10 @@ async function main(): Promise<void> {
   app.mount('#app');
   // the splash is painted first; Ionic comes during its wait
   requestAnimationFrame(() => setTimeout(() => void loadIonic(), 0));
+  // reports kept while there was no network go out now and whenever it comes back
+  void import('./app/modules/add_hazard_report/outbox/outbox')
+    .then(({ Outbox }) => Outbox.instance.start())
+    .catch((error: unknown) => reportUnexpected(error));
 }
 
 void main();

@@ -8,6 +8,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string | Buffer;
     requests?: { method?: string; setupRequest?: (request: Request) => Request }[];
+    workers?: number;
   }
   interface Request {
     method?: string;
@@ -17,6 +18,7 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number;
+    p50: number;
     p99: number;
   }
   interface Result {

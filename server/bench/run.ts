@@ -1,5 +1,6 @@
-// Throughput of the report list and of login with 10,000 stored reports across
-// 200 users, against a minimal Fastify route as the ceiling. Prints figures only.
+// Throughput and latency of the report list and of login with 10,000 stored reports across
+// 200 users, against a bare Fastify route sending the list's own reply bytes as the ceiling,
+// and the list and a photo download while logins hash passwords. Prints figures only.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { buildApp } from '../src/app.js';
+import { ASSET_PREFIX, buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { STATUS_LIST } from '../src/db/status.js';
 import { hashPassword } from '../src/security.js';
@@ -22,16 +23,38 @@ const PASSWORD = 'bench-password-1';
 interface Figures {
   name: string;
   rps: number;
+  p50: number;
   p99: number;
+  replies: number;
+  /** CPU time of the main thread, where the servers run, per reply (µs); shared when runs overlap. */
+  cpu: number;
   errors: number;
 }
 
-async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...options });
+/**
+ * The load comes from a worker thread, so the client's own work does not share the server's event
+ * loop; requests made by a function of this thread (`setupRequest`) need it sent from here.
+ */
+async function measure(
+  name: string,
+  options: Parameters<typeof autocannon>[0],
+  fromWorker = true,
+): Promise<Figures> {
+  const before = process.threadCpuUsage();
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    duration: DURATION,
+    ...(fromWorker ? { workers: 1 } : {}),
+    ...options,
+  });
+  const used = process.threadCpuUsage(before);
   return {
     name,
     rps: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
+    replies: result.requests.total,
+    cpu: (used.user + used.system) / Math.max(result.requests.total, 1),
     errors: result.errors + result.non2xx,
   };
 }
@@ -129,57 +152,121 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config, { db });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const ceiling = Fastify();
-  ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
-  const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
+  const api = `${base}/hse/app-tolva/public/api`;
 
   const login = await multipartBody({ email: 'bench7@orbenta.co.id', password: PASSWORD });
-  const loginReply = await fetch(`${base}/hse/app-tolva/public/api/login`, {
+  const loginReply = await fetch(`${api}/login`, {
     method: 'POST',
     headers: { 'content-type': login.type },
     body: login.body,
   });
   const token = ((await loginReply.json()) as { data: { token: string } }).data.token;
+  const listRequest = { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } };
+  const listReply = await fetch(`${api}/hazard-report`, listRequest);
+  const listBody = await listReply.text();
+  const listCount = (JSON.parse(listBody) as { data: { 'hazard-report': unknown[] } }).data['hazard-report']
+    .length;
+
+  // Ceilings in their own bare Fastify instance: an empty envelope; the list's own reply bytes sent
+  // as they are (no database, no token, no serialization: what that payload costs to send); and
+  // the same reply as an object, serialized by Fastify's default JSON.stringify.
+  const ceiling = Fastify();
+  const listObject: unknown = JSON.parse(listBody);
+  ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
+  ceiling.get('/same-body', async (_request, reply) =>
+    reply.type(listReply.headers.get('content-type') ?? 'application/json').send(listBody),
+  );
+  ceiling.get('/same-object', async () => listObject);
+  const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
+
+  const listOptions = { url: `${api}/hazard-report`, ...listRequest };
+  // Each request logs another bench user in: one account's concurrent tries from one address
+  // are throttled on purpose, and the figure of interest is the cost of the hash.
   const logins = await Promise.all(
     Array.from({ length: USERS }, (_, i) =>
       multipartBody({ email: `bench${i}@orbenta.co.id`, password: PASSWORD }),
     ),
   );
   let nextLogin = 0;
+  const loginOptions: Parameters<typeof autocannon>[0] = {
+    url: `${api}/login`,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const body = logins[nextLogin++ % logins.length] as { body: Buffer; type: string };
+          return {
+            ...request,
+            headers: { ...request.headers, 'content-type': body.type },
+            body: body.body,
+          };
+        },
+      },
+    ],
+  };
+  // A photo of the seeded reports, served from the files folder as the app downloads it.
+  const seededPhoto = await k
+    .selectFrom('hazard_reports')
+    .select('image')
+    .where('image', 'is not', null)
+    .executeTakeFirstOrThrow();
+  const photoOptions = { url: `${base}${ASSET_PREFIX}images/hazard-report/${seededPhoto.image ?? ''}` };
 
   console.log(
-    `TOLVA server benchmark: ${db.dialect}, ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ${DURATION}s each`,
+    `TOLVA server benchmark: ${db.dialect}, ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ` +
+      `${DURATION}s each, UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? '4 (default)'}`,
   );
-  const results = [
-    await measure('minimal Fastify route (ceiling)', { url: `${ceilingBase}/ping` }),
-    await measure('GET api/hazard-report (50 reports)', {
-      url: `${base}/hse/app-tolva/public/api/hazard-report`,
-      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-    }),
-    // Each request logs another bench user in: one account's concurrent tries from one address
-    // are throttled on purpose, and the figure of interest is the cost of the hash.
-    await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, {
-      url: `${base}/hse/app-tolva/public/api/login`,
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (request) => {
-            const body = logins[nextLogin++ % logins.length] as { body: Buffer; type: string };
-            return {
-              ...request,
-              headers: { ...request.headers, 'content-type': body.type },
-              body: body.body,
-            };
-          },
-        },
-      ],
-    }),
+  const bare = await measure('minimal Fastify route', { url: `${ceilingBase}/ping` });
+  const same = await measure(`bare route, same ${listCount}-report body`, {
+    url: `${ceilingBase}/same-body`,
+  });
+  const sameObject = await measure(`bare route, same body as an object`, {
+    url: `${ceilingBase}/same-object`,
+  });
+  const list = await measure(`GET api/hazard-report (${listCount} reports)`, listOptions);
+  const loginAlone = await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, loginOptions, false);
+  const photo = await measure('GET a report photo', photoOptions);
+  const [listDuring] = await Promise.all([
+    measure('GET api/hazard-report during logins', listOptions),
+    measure('(logins)', loginOptions, false),
+  ]);
+  const [photoDuring] = await Promise.all([
+    measure('GET a report photo during logins', photoOptions),
+    measure('(logins)', loginOptions, false),
+  ]);
+
+  // autocannon keeps whole milliseconds; a p99 under 1 ms counts as 1 ms in a ratio.
+  const p99Ratio = (a: Figures, b: Figures) => `${(a.p99 / Math.max(b.p99, 1)).toFixed(1)}×`;
+  const cpuRatio = (a: Figures, b: Figures) => `${(a.cpu / Math.max(b.cpu, 1)).toFixed(1)}×`;
+  // [figures, its main-thread CPU is its own, note]
+  const rows: [Figures, boolean, string][] = [
+    [bare, true, ''],
+    [same, true, 'ceiling for the list'],
+    [sameObject, true, `p99 ${p99Ratio(sameObject, same)} the ceiling`],
+    [
+      list,
+      true,
+      `p99 ${p99Ratio(list, same)} the ceiling (goal ≤ 2.0×), CPU ${cpuRatio(list, same)} the ceiling's`,
+    ],
+    // The logins' requests are made on the main thread, so its CPU is not the server's alone.
+    [loginAlone, false, ''],
+    [
+      listDuring,
+      false,
+      `p99 ${p99Ratio(listDuring, list)} the list alone, ${p99Ratio(listDuring, same)} the ceiling`,
+    ],
+    [photo, true, ''],
+    [photoDuring, false, `p99 ${p99Ratio(photoDuring, photo)} the photo alone`],
   ];
-  const top = results[0]?.rps ?? 1;
-  for (const r of results) {
+  console.log(`${'figure'.padEnd(40)}   req/s    p50 ms   p99 ms   CPU µs/reply`);
+  for (const [r, ownCpu, note] of rows) {
+    const latency = r.replies
+      ? `${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)}`
+      : `  no reply in ${DURATION}s`;
+    const cpu = ownCpu ? r.cpu.toFixed(0) : '';
     console.log(
-      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${String(r.p99).padStart(5)} ms  ` +
-        `${((r.rps / top) * 100).toFixed(1).padStart(6)} % of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
+      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} ${latency} ${cpu.padStart(14)}   ${r.replies ? note : ''}` +
+        (r.errors ? `  (${r.errors} errors)` : ''),
     );
   }
   await uploadDuringLoginFlood(base, token, company.id, refs);

@@ -97,7 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['App-Name', 'Accept', 'Authorization', 'Content-Type'],
+    allowedHeaders: ['App-Name', 'Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
   });
 
   // Multipart bodies are read in a pre-validation step; a failure between these two hooks is a

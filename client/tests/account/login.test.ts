@@ -159,18 +159,17 @@ describe('a refused or broken login reply', () => {
   it.each([
     ['no token', { name: 'A', identity: '1' }],
     ['a token that is no text', { token: 42, name: 'A' }],
-  ])(
-    'success with %s: the generic pop-up, only the login record stored, no follow-up',
-    async (_name, data) => {
-      server.use(answer('post', 'api/login', ok(data)));
-      typeIn('a@orbenta.co.id', 'x');
-      await controller.login();
-      expect(shownDialog().message).toBe(GENERIC_FAILURE);
-      expect(dialogState.loadingOpen).toBe(false);
-      expect(storeContents()).toEqual({ dataUserLogin: data });
-      expect(seen).toHaveLength(1);
-    },
-  );
+  ])('success with %s: the generic pop-up, nothing stored, no follow-up', async (_name, data) => {
+    server.use(answer('post', 'api/login', ok(data)));
+    typeIn('a@orbenta.co.id', 'x');
+    await controller.login();
+    expect(shownDialog().message).toBe(GENERIC_FAILURE);
+    expect(dialogState.loadingOpen).toBe(false);
+    // a stored login without a token would open the home screen at the next start
+    expect(storeContents()).toEqual({});
+    await all.storage.flush();
+    expect(seen).toHaveLength(1);
+  });
 });
 
 describe('a failed profile request', () => {

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 
 import { initialMigration } from './migrations/001_initial.js';
+import { reportIdempotencyMigration } from './migrations/002_report_idempotency.js';
 import { accountSecurityMigration } from './migrations/003_account_security.js';
 import type { Database } from './schema.js';
 
@@ -22,6 +23,34 @@ export interface DatabaseOptions {
   sqliteFile: string;
 }
 
+/** Statements kept per SQL text; more than the code has distinct queries. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite connection as Kysely sees it, keeping prepared statements: Kysely prepares every
+ * query anew, and planning a read with a dozen joins takes longer than running it. SQLite
+ * re-prepares a kept statement by itself when the schema changes. A statement still being
+ * iterated (a streamed query) cannot run twice, so a fresh one is prepared while it is busy.
+ */
+export function keepingStatements(sqlite: SQLite.Database, max = KEPT_STATEMENTS): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      const statement = kept.get(sql);
+      if (statement) return statement.busy ? sqlite.prepare(sql) : statement;
+      const fresh = sqlite.prepare(sql);
+      // Queries are a fixed set in the code; the bound is only a guard, the oldest entry goes first.
+      if (kept.size >= max) kept.delete(kept.keys().next().value as string);
+      kept.set(sql, fresh);
+      return fresh;
+    },
+  };
+}
+
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
@@ -34,7 +63,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) }),
     dialect: 'sqlite',
   };
 }
@@ -45,6 +74,7 @@ function migrationProvider(dialect: Dialect): MigrationProvider {
     getMigrations: () =>
       Promise.resolve({
         '001_initial': initialMigration(dialect),
+        '002_report_idempotency': reportIdempotencyMigration(),
         '003_account_security': accountSecurityMigration(dialect),
       }),
   };

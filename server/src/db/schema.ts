@@ -196,6 +196,8 @@ export interface HazardReportTable {
   corrective_image: string | null;
   created_at: string;
   updated_at: string;
+  /** The client's key for this report (the Idempotency-Key header), unique per reporter. */
+  idempotency_key: string | null;
 }
 
 export interface HazardProgressTable {

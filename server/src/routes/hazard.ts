@@ -31,7 +31,21 @@ const M = {
   closeProgress: 'Status penutupan tidak valid',
   closeReason: 'Alasan penutupan wajib diisi',
   closeNotOpen: 'Laporan hanya dapat ditutup selama berstatus Open',
+  created: 'Berhasil menambahkan data hazard report',
+  idempotencyKey: 'Idempotency-Key tidak valid',
 } as const;
+
+/** A client's key for one report: printable, without blanks, of a sensible length. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's Idempotency-Key, undefined when none is sent; throws for one the server cannot keep. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const value = Array.isArray(header) ? undefined : header.trim();
+  if (value === '') return undefined;
+  if (value === undefined || !IDEMPOTENCY_KEY.test(value)) throw new UserError(M.idempotencyKey, 400);
+  return value;
+}
 
 /** "dd/MM/yyyy HH:mm" (as the form sends it) into "yyyy-MM-ddTHH:mm:00"; null when invalid. */
 export function parseObservedAt(value: string): string | null {
@@ -125,6 +139,15 @@ export function hazardRoutes(ctx: AppContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/api/hazard-report', { onRequest: auth }, async (request) => {
       const { user } = authOf(request);
+      const created = (id: number) => ok({ id: String(id) }, M.created);
+      // A repeated key is a retry of a report already stored: the same reply, nothing stored again.
+      const idempotencyKey = idempotencyKeyOf(request.headers['idempotency-key']);
+      const stored = async () =>
+        idempotencyKey === undefined
+          ? undefined
+          : repos.hazardReports.findByIdempotencyKey(user.id, idempotencyKey);
+      const earlier = await stored();
+      if (earlier !== undefined) return created(earlier);
       const form = new Form(request);
       const { reference } = repos;
 
@@ -199,6 +222,7 @@ export function hazardRoutes(ctx: AppContext) {
             status_code: STATUS.submited.code,
             created_at: now,
             updated_at: now,
+            idempotency_key: idempotencyKey ?? null,
           },
           user.id,
         );
@@ -207,9 +231,12 @@ export function hazardRoutes(ctx: AppContext) {
           ?.commit()
           .catch((err: unknown) => request.log.error({ err, reportId: id }, 'photo left pending'));
         request.log.info({ reportId: id, userId: user.id }, 'hazard report created');
-        return ok({ id: String(id) }, 'Berhasil menambahkan data hazard report');
+        return created(id);
       } catch (error) {
         await pending?.discard();
+        // two tries with one key at once: the unique index let the other in first
+        const winner = await stored();
+        if (winner !== undefined) return created(winner);
         throw error;
       }
     });

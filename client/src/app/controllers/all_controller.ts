@@ -32,6 +32,8 @@ import UpdateDialogBody from '../widgets/UpdateDialogBody.vue';
 export interface LoadingDialog {
   show(): Promise<void>;
   hide(): Promise<void>;
+  /** How much of an upload has gone, 0 to 1, shown as a bar while the dialog is up. */
+  progress(fraction: number): void;
 }
 
 const UPDATE_MESSAGE = 'Aplikasi TOLVA versi terbaru tersedia di Playstore, Perbaharui sekarang?';
@@ -140,7 +142,11 @@ export class AllController {
       },
       hide() {
         dialogState.loadingOpen = false;
+        dialogState.loadingProgress = undefined;
         return Promise.resolve();
+      },
+      progress(fraction) {
+        if (dialogState.loadingOpen) dialogState.loadingProgress = fraction;
       },
     };
   }
@@ -233,6 +239,11 @@ export class AllController {
   /** The notice for a missing or wrong input; notices queue, 2 seconds each. */
   showSnackbar(message: string): void {
     queueNotice(message);
+  }
+
+  /** A notice that something went well, in the same queue. */
+  showInfoNotice(message: string): void {
+    queueNotice(message, 'info');
   }
 
   // ---- formatting and lookups ----

@@ -24,6 +24,8 @@ export interface HttpRequest {
   readonly headers: readonly (readonly [string, string])[];
   readonly timeoutSeconds: number;
   readonly body?: RequestBody;
+  /** How much of the body has gone, 0 to 1; asking for it sends the request through XHR. */
+  readonly onUploadProgress?: (fraction: number) => void;
 }
 
 export interface HttpReply {
@@ -70,7 +72,7 @@ export function buildAddress(
   return url.toString();
 }
 
-function buildBody(body: RequestBody | undefined): { data?: BodyInit; contentType?: string } {
+function buildBody(body: RequestBody | undefined): { data?: FormData | string; contentType?: string } {
   if (!body) return {};
   if (body.kind === 'empty') return { data: '', contentType: 'application/json; charset=utf-8' };
   const form = new FormData();
@@ -96,6 +98,9 @@ export function decodeBody(contentType: string | null, text: string): unknown {
 
 /** Sends one request; resolves with the decoded reply, never rejects for a failed exchange. */
 export async function send(request: HttpRequest): Promise<HttpReply> {
+  if (request.onUploadProgress && request.body && typeof XMLHttpRequest !== 'undefined') {
+    return sendWithProgress(request, request.onUploadProgress);
+  }
   const { data, contentType } = buildBody(request.body);
   const headers = new Headers();
   for (const [name, value] of request.headers) headers.append(name, value);
@@ -125,6 +130,60 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
   } catch {
     return { body: null, status: response.status };
   }
+}
+
+/**
+ * The same exchange through XHR, whose upload reports progress (fetch has no
+ * upload events). The time-out keeps its meaning: it runs until the reply's
+ * headers are in, so it covers connecting and the upload, not the reply body.
+ */
+function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) => void): Promise<HttpReply> {
+  const { data, contentType } = buildBody(request.body);
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    // the status stays 0 until the reply's headers are in (some engines report LOADING earlier)
+    const headersIn = (): boolean => xhr.readyState >= 2 && xhr.status > 0;
+    let settled = false;
+    const finish = (reply: HttpReply): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(reply);
+    };
+    const timer = setTimeout(() => {
+      if (!headersIn()) {
+        xhr.abort();
+        finish({ body: null, status: undefined });
+      }
+    }, request.timeoutSeconds * 1000);
+    xhr.open(request.method, request.url);
+    xhr.withCredentials = false;
+    for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+    if (contentType) xhr.setRequestHeader('Content-Type', contentType);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+    };
+    xhr.onreadystatechange = () => {
+      if (headersIn()) clearTimeout(timer);
+    };
+    xhr.onload = () => {
+      // status 0: the exchange ended without a reply (a redirect to nowhere, a blocked answer)
+      if (xhr.status === 0) return finish({ body: null, status: undefined });
+      onProgress(1);
+      finish({
+        body: decodeBody(xhr.getResponseHeader('content-type'), xhr.responseText),
+        status: xhr.status,
+      });
+    };
+    xhr.onerror = () => finish({ body: null, status: undefined });
+    xhr.onabort = () => finish({ body: null, status: undefined });
+    xhr.ontimeout = () => finish({ body: null, status: undefined });
+    try {
+      xhr.send(data ?? null);
+    } catch {
+      finish({ body: null, status: undefined });
+    }
+  });
 }
 
 /** A plain GET of an address into bytes (downloads): no headers, no time-out. */

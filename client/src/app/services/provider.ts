@@ -32,6 +32,10 @@ export interface CallOptions {
   readonly token?: string;
   /** A long list in the reply, handed over while it arrives (see `sendListRequest`). */
   readonly listStream?: ListStream;
+  /** Headers sent after the fixed ones. */
+  readonly headers?: readonly (readonly [string, string])[];
+  /** How much of the body has gone, 0 to 1. */
+  readonly onUploadProgress?: (fraction: number) => void;
   /**
    * Keep a successful reply on the device and answer a request that gets no
    * reply with that copy (see `kept_replies`).
@@ -99,11 +103,19 @@ export abstract class Provider {
       const token = options.token ?? this.allController.getDataLogin().token;
       headers.push(['Authorization', `Bearer ${token ?? ''}`]);
     }
+    for (const header of options.headers ?? []) headers.push([header[0], header[1]]);
     const body = options.empty
       ? ({ kind: 'empty' } as const)
       : options.form
         ? ({ kind: 'form', fields: options.form, file: options.file } as const)
         : undefined;
-    return { method: endpoint.method, url, headers, timeoutSeconds: endpoint.timeoutSeconds, body };
+    return {
+      method: endpoint.method,
+      url,
+      headers,
+      timeoutSeconds: endpoint.timeoutSeconds,
+      body,
+      onUploadProgress: options.onUploadProgress,
+    };
   }
 }

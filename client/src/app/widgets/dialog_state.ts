@@ -35,6 +35,8 @@ export interface DialogModel {
 export interface Notice {
   readonly id: number;
   readonly message: string;
+  /** A wrong or missing input ("Kesalahan"), or news that something went well. */
+  readonly kind: 'error' | 'info';
 }
 
 const NOTICE_MS = 2000;
@@ -42,6 +44,8 @@ export const LOADING_REPORT_MS = 200;
 
 export const dialogState = reactive({
   loadingOpen: false,
+  /** The share of an upload that has gone while the loading dialog is up; undefined: no bar. */
+  loadingProgress: undefined as number | undefined,
   dialogs: [] as DialogModel[],
   notice: undefined as Notice | undefined,
   queue: [] as Notice[],
@@ -83,8 +87,8 @@ function showNextNotice(): void {
   if (dialogState.notice) noticeTimer = setTimeout(showNextNotice, NOTICE_MS);
 }
 
-export function queueNotice(message: string): void {
-  dialogState.queue.push({ id: nextId++, message });
+export function queueNotice(message: string, kind: Notice['kind'] = 'error'): void {
+  dialogState.queue.push({ id: nextId++, message, kind });
   if (!dialogState.notice) showNextNotice();
 }
 
@@ -98,6 +102,7 @@ export function resetDialogs(): void {
   if (noticeTimer) clearTimeout(noticeTimer);
   noticeTimer = undefined;
   dialogState.loadingOpen = false;
+  dialogState.loadingProgress = undefined;
   dialogState.dialogs.splice(0);
   dialogState.queue.splice(0);
   dialogState.notice = undefined;

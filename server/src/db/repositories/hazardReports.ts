@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { prepared } from '../prepared.js';
 import type { Database, NewHazardReport } from '../schema.js';
 import { STATUS } from '../status.js';
 
@@ -9,7 +10,44 @@ export interface Viewer {
 }
 
 export class HazardReportRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // The list and the detail are read on every screen that shows reports: built once, run often.
+  private readonly listAll;
+  private readonly listOwn;
+  private readonly findAny;
+  private readonly findOwn;
+  private readonly steps;
+
+  constructor(private readonly db: Kysely<Database>) {
+    const newestFirst = <Q extends ReturnType<typeof this.baseQuery>>(query: Q) =>
+      query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
+    this.listAll = prepared(db, () => newestFirst(this.baseQuery()));
+    this.listOwn = prepared(db, (userId: number) =>
+      newestFirst(this.baseQuery().where('r.reporter_user_id', '=', userId)),
+    );
+    this.findAny = prepared(db, (id: number) => this.baseQuery().where('r.id', '=', id));
+    this.findOwn = prepared(db, (id: number, userId: number) =>
+      this.baseQuery().where('r.id', '=', id).where('r.reporter_user_id', '=', userId),
+    );
+    this.steps = prepared(db, (reportId: number) =>
+      db
+        .selectFrom('hazard_progress as p')
+        .leftJoin('users as u', 'u.id', 'p.user_id')
+        .leftJoin('employees as e', 'e.id', 'u.employee_id')
+        .leftJoin('companies as c', 'c.id', 'e.company_id')
+        .leftJoin('departments as d', 'd.id', 'e.department_id')
+        .selectAll('p')
+        .select([
+          'u.privilege as user_privilege',
+          'e.nik_permit as user_nik',
+          'e.name as user_name',
+          'c.name as user_company',
+          'd.name as user_department',
+        ])
+        .where('p.report_id', '=', reportId)
+        .orderBy('p.created_at')
+        .orderBy('p.id'),
+    );
+  }
 
   private baseQuery() {
     return this.db
@@ -48,16 +86,24 @@ export class HazardReportRepository {
 
   /** Reports the viewer may see, newest first: an administrator sees all, others their own. */
   list(viewer: Viewer) {
-    let query = this.baseQuery();
-    if (!viewer.isAdmin) query = query.where('r.reporter_user_id', '=', viewer.userId);
-    return query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute();
+    return viewer.isAdmin ? this.listAll() : this.listOwn(viewer.userId);
   }
 
   /** One report, or undefined when it does not exist or the viewer may not see it. */
-  findVisible(id: number, viewer: Viewer) {
-    let query = this.baseQuery().where('r.id', '=', id);
-    if (!viewer.isAdmin) query = query.where('r.reporter_user_id', '=', viewer.userId);
-    return query.executeTakeFirst();
+  async findVisible(id: number, viewer: Viewer) {
+    const rows = viewer.isAdmin ? await this.findAny(id) : await this.findOwn(id, viewer.userId);
+    return rows[0];
+  }
+
+  /** The id of the reporter's report stored under a client's key, if any. */
+  async findByIdempotencyKey(userId: number, key: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('hazard_reports')
+      .select('id')
+      .where('reporter_user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   async create(report: NewHazardReport, firstStepUserId: number): Promise<number> {
@@ -83,25 +129,9 @@ export class HazardReportRepository {
     });
   }
 
+  /** The handling steps of a report, oldest first. */
   progress(reportId: number) {
-    return this.db
-      .selectFrom('hazard_progress as p')
-      .leftJoin('users as u', 'u.id', 'p.user_id')
-      .leftJoin('employees as e', 'e.id', 'u.employee_id')
-      .leftJoin('companies as c', 'c.id', 'e.company_id')
-      .leftJoin('departments as d', 'd.id', 'e.department_id')
-      .selectAll('p')
-      .select([
-        'u.privilege as user_privilege',
-        'e.nik_permit as user_nik',
-        'e.name as user_name',
-        'c.name as user_company',
-        'd.name as user_department',
-      ])
-      .where('p.report_id', '=', reportId)
-      .orderBy('p.created_at')
-      .orderBy('p.id')
-      .execute();
+    return this.steps(reportId);
   }
 
   /**

@@ -1,9 +1,22 @@
 import type { Kysely } from 'kysely';
 
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 
 export class UserRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // Every request with a token looks it up: built once, run often.
+  private readonly byLiveToken;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.byLiveToken = prepared(db, (tokenHash: string, now: string) =>
+      db
+        .selectFrom('auth_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectAll('u')
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.expires_at', '>', now),
+    );
+  }
 
   findByEmail(email: string) {
     return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -69,15 +82,10 @@ export class UserRepository {
       .execute();
   }
 
-  /** The user a live token belongs to. */
-  findByToken(tokenHash: string) {
-    return this.db
-      .selectFrom('auth_tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .selectAll('u')
-      .where('t.token_hash', '=', tokenHash)
-      .where('t.expires_at', '>', new Date().toISOString())
-      .executeTakeFirst();
+  /** The user a live token belongs to, in one query. */
+  async findByToken(tokenHash: string) {
+    const [user] = await this.byLiveToken(tokenHash, new Date().toISOString());
+    return user;
   }
 
   async revokeToken(tokenHash: string): Promise<void> {

@@ -17,7 +17,13 @@ import { Location } from '../models/location_model';
 import { NonConformity } from '../models/non_conformity_model';
 import { RiskValue } from '../models/risk_value_model';
 import { SourceHazard } from '../models/source_hazard_model';
-import { AddHazardReportProvider, type HazardReportForm } from '../providers/add_hazard_report_provider';
+import { newReportKey, Outbox, OUTBOX_MESSAGES } from '../outbox/outbox';
+import { OutboxFullError } from '../outbox/outbox_store';
+import {
+  AddHazardReportProvider,
+  type HazardReportForm,
+  type Submission,
+} from '../providers/add_hazard_report_provider';
 
 /** The prompt entry that heads each list (three of them are spelled "SILAHKAH" on purpose). */
 export const PLACEHOLDER = {
@@ -504,6 +510,31 @@ export class AddHazardReportController extends Controller {
     };
   }
 
+  /**
+   * No reply at all: the report is kept to be sent later and the form closes
+   * as after a success. When it cannot be kept, the form stays open with all
+   * it holds, so nothing is lost.
+   */
+  private async keepForLater(
+    form: HazardReportForm,
+    photo: PickedPhoto | undefined,
+    key: string,
+  ): Promise<void> {
+    try {
+      await Outbox.instance.keep(form, photo, key);
+    } catch (error) {
+      this.failure(error instanceof OutboxFullError ? OUTBOX_MESSAGES.full : OUTBOX_MESSAGES.notKept);
+      return;
+    }
+    this.allController.showPopUpDialog(
+      'success',
+      OUTBOX_MESSAGES.savedTitle,
+      OUTBOX_MESSAGES.saved,
+      () => void replaceAll('/list-hazard-report'),
+      false,
+    );
+  }
+
   dialogAddHazardReport(): void {
     this.allController.showConfirmInputDialogWithCancel(
       MESSAGES.confirm,
@@ -523,14 +554,22 @@ export class AddHazardReportController extends Controller {
       this.failure(MESSAGES.incomplete);
       return;
     }
-    let body: unknown;
+    // the report's key, made once it is confirmed: every try of it carries the same
+    const key = newReportKey();
+    const form = this.buildForm();
+    let submission: Submission;
     try {
-      body = await new AddHazardReportProvider().addHazardReport(this.buildForm(), this.imageFile.value);
+      submission = await new AddHazardReportProvider().addHazardReport(form, this.imageFile.value, key);
     } catch (error) {
       await this.loading.hide();
       this.failure(MESSAGES.failedRequest + failureText(error));
       return;
     }
+    if (submission.reply.status === undefined) {
+      await this.keepForLater(form, submission.photo, key);
+      return;
+    }
+    const body = submission.reply.body;
     try {
       if (body === null || body === undefined) throw new Error('server tidak menjawab');
       if (typeof body !== 'object' || Array.isArray(body)) throw new Error('jawaban server tidak terbaca');

@@ -1,9 +1,9 @@
 import type { PickedPhoto } from '../../../platform/camera';
 import { preparePhoto } from '../../../platform/image_resize';
-import { endpoints } from '../../../services/endpoints';
-import type { FormFields } from '../../../services/http_overrides';
+import { endpoints, type Endpoint } from '../../../services/endpoints';
+import type { FormFields, HttpReply } from '../../../services/http_overrides';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
-import { Provider } from '../../../services/provider';
+import { Provider, type CallOptions } from '../../../services/provider';
 
 /** The thirteen text fields of a new report, in the order they are sent. */
 export interface HazardReportForm {
@@ -37,6 +37,18 @@ export const HAZARD_REPORT_FIELDS: readonly (keyof HazardReportForm)[] = [
   'riskvalue',
   'companyuser',
 ];
+
+/** What a submission from the form gives: the reply, and the photo as it was sent (already scaled). */
+export interface Submission {
+  readonly reply: HttpReply;
+  readonly photo: PickedPhoto | undefined;
+}
+
+/** A report from the outbox goes out in the background, without the loading dialog. */
+const queuedHazardReport: Endpoint = { ...endpoints.addHazardReport, dialog: 'none' };
+
+/** The header that lets the server recognise a report it has already stored. */
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /**
  * The reference lists give the whole reply with its status: the form tells a
@@ -87,23 +99,59 @@ export class AddHazardReportProvider extends Provider {
   }
 
   /**
-   * Sends a new report with at most one photo. The photo is prepared (scaled
-   * down) under the loading dialog; a photo that cannot be read rejects with
-   * the dialog hidden and nothing sent.
+   * Sends a new report with at most one photo, under the loading dialog with
+   * the upload's progress. The photo is prepared (scaled down) first; a photo
+   * that cannot be read rejects with the dialog hidden and nothing sent.
    */
-  async addHazardReport(form: HazardReportForm, photo: PickedPhoto | undefined): Promise<unknown> {
+  async addHazardReport(
+    form: HazardReportForm,
+    photo: PickedPhoto | undefined,
+    idempotencyKey: string,
+  ): Promise<Submission> {
+    // the photo is scaled while the dialog comes up: a worker in the field waits for neither twice
+    const preparing = photo ? preparePhoto(photo) : Promise.resolve(undefined);
+    preparing.catch(() => undefined);
     await this.progressDialog.show();
-    let file: { field: string; fileName: string; bytes: Blob } | undefined;
-    if (photo) {
-      try {
-        const prepared = await preparePhoto(photo);
-        file = { field: 'image', fileName: prepared.name, bytes: prepared.bytes };
-      } catch (error) {
-        await this.progressDialog.hide();
-        throw error;
-      }
+    let prepared: PickedPhoto | undefined;
+    try {
+      prepared = await preparing;
+    } catch (error) {
+      await this.progressDialog.hide();
+      throw error;
     }
-    const fields: FormFields = HAZARD_REPORT_FIELDS.map((key) => [key, form[key]] as const);
-    return this.call(endpoints.addHazardReport, { form: fields, file });
+    const reply = await this.callWithStatus(
+      endpoints.addHazardReport,
+      reportOptions(form, prepared, idempotencyKey, (fraction) => this.progressDialog.progress(fraction)),
+    );
+    return { reply, photo: prepared };
   }
+
+  /** Sends a kept report again, its photo as it was kept, with the token of the login that owns it. */
+  sendQueuedReport(
+    form: HazardReportForm,
+    photo: PickedPhoto | undefined,
+    idempotencyKey: string,
+    token: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<HttpReply> {
+    return this.callWithStatus(queuedHazardReport, {
+      ...reportOptions(form, photo, idempotencyKey, onProgress),
+      token,
+    });
+  }
+}
+
+function reportOptions(
+  form: HazardReportForm,
+  photo: PickedPhoto | undefined,
+  idempotencyKey: string,
+  onUploadProgress: (fraction: number) => void,
+): CallOptions {
+  const fields: FormFields = HAZARD_REPORT_FIELDS.map((key) => [key, form[key]] as const);
+  return {
+    form: fields,
+    file: photo && { field: 'image', fileName: photo.name, bytes: photo.bytes },
+    headers: [[IDEMPOTENCY_HEADER, idempotencyKey]],
+    onUploadProgress,
+  };
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
@@ -11,6 +12,8 @@ import {
   nameText,
   PLACEHOLDER,
 } from '../controllers/add_hazard_report_controller';
+import { Outbox, OUTBOX_MESSAGES } from '../outbox/outbox';
+import { OutboxFullError } from '../outbox/outbox_store';
 import { HAZARD_REPORT_FIELDS } from '../providers/add_hazard_report_provider';
 import { demoReplies, replies, seen } from './test_server';
 
@@ -531,7 +534,6 @@ describe('the submission', () => {
       new Response('<html>502</html>', { status: 502 }),
       'Terjadi kesalahan pada aplikasi jawaban server tidak terbaca',
     ],
-    ['no reply at all', 'error', 'Terjadi kesalahan pada aplikasi server tidak menjawab'],
   ];
 
   it.each(failures)('%s shows "Gagal" and keeps the form', async (_, reply, message) => {
@@ -568,6 +570,49 @@ describe('the submission', () => {
     expect(seen).toHaveLength(0);
     expect(dialogState.loadingOpen).toBe(false);
     expect(lastDialog()?.message).toBe('Terjadi kesalahan pada aplikasi a Gambar tidak dapat dibaca');
+  });
+});
+
+describe('a submission that gets no reply', () => {
+  afterEach(() => Outbox.reset());
+
+  it('keeps the report with its key and photo and leads to the list as after a success', async () => {
+    const c = await filled();
+    c.changeImage([{ bytes: new Blob(['photo-bytes'], { type: 'image/jpeg' }), name: 'ramp.jpg' }]);
+    replies.set('api/hazard-report', 'error');
+    await c.addHazardReport();
+    const key = seen.find((request) => request.path === 'api/hazard-report')?.idempotencyKey;
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const entries = await Outbox.instance.store.list();
+    expect(entries).toMatchObject([
+      {
+        kind: 'report',
+        report: { id: key, owner: 'identity:1', form: c.buildForm(), photoName: 'ramp.jpg' },
+      },
+    ]);
+    expect(await (await Outbox.instance.store.photo(key!))?.bytes.text()).toBe('photo-bytes');
+    expect(Outbox.instance.count.value).toBe(1);
+    const saved = lastDialog()!;
+    expect(saved).toMatchObject({ header: 'success', message: OUTBOX_MESSAGES.saved, dismissible: false });
+    expect(dialogState.loadingOpen).toBe(false);
+    pressButton(saved.id, saved.buttons[0]!);
+    expect(replaceAll).toHaveBeenCalledWith('/list-hazard-report');
+    // a second confirmation is another report with a key of its own
+    await c.addHazardReport();
+    expect(new Set(seen.map((request) => request.idempotencyKey).filter(Boolean)).size).toBe(2);
+  });
+
+  it('a full device store says so and keeps the form open with all it holds', async () => {
+    const c = await filled();
+    c.goToStep(2);
+    const before = c.buildForm();
+    replies.set('api/hazard-report', 'error');
+    vi.spyOn(Outbox.instance, 'keep').mockRejectedValueOnce(new OutboxFullError());
+    await c.addHazardReport();
+    expect(lastDialog()).toMatchObject({ header: 'error', title: 'Gagal', message: OUTBOX_MESSAGES.full });
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(c.buildForm()).toEqual(before);
+    expect(c.isInputValid.value).toBe(true);
   });
 });
 

@@ -12,6 +12,7 @@ export interface SeenRequest {
   readonly method: string;
   readonly loadingOpen: boolean;
   readonly authorization: string | null;
+  readonly idempotencyKey: string | null;
   readonly parts?: Part[];
 }
 
@@ -86,6 +87,7 @@ useTestServer(
       method: request.method,
       loadingOpen: dialogState.loadingOpen,
       authorization: request.headers.get('authorization'),
+      idempotencyKey: request.headers.get('idempotency-key'),
       parts,
     });
     const reply = replies.has(path) ? replies.get(path) : demoReplies[path];

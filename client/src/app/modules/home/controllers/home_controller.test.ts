@@ -1,10 +1,31 @@
+import 'fake-indexeddb/auto';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
-import { dialogState } from '../../../widgets/dialog_state';
+import { dialogState, pressButton } from '../../../widgets/dialog_state';
+import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import type { HazardReportForm } from '../../add_hazard_report/providers/add_hazard_report_provider';
 import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
 import { serverOrigin } from '../../../core/config';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
+
+const reportForm = Object.fromEntries(
+  [
+    'datetime',
+    'title',
+    'source',
+    'company',
+    'departmen',
+    'location',
+    'description',
+    'other_info',
+    'category',
+    'nonconformity',
+    'othernonconformity',
+    'riskvalue',
+    'companyuser',
+  ].map((key) => [key, 'x']),
+) as unknown as HazardReportForm;
 
 const navigation = vi.hoisted(() => ({ argument: undefined as unknown, replaced: [] as string[] }));
 vi.mock('../../../core/navigation', () => ({
@@ -257,17 +278,18 @@ describe('log-out', () => {
 
   it.each([
     ['refused', refused('Token salah')],
+    ['refused with 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
     ['unreadable', unreadable()],
     ['unreachable', unreachable()],
-  ])('a %s log-out shows the generic failure and keeps the user logged in', async (_name, reply) => {
+  ])('a %s log-out still erases the store and goes to the login screen', async (_name, reply) => {
     replies['api/logout'] = reply;
     const c = new HomeController();
     confirmLogout(c);
-    await vi.waitFor(() => expect(dialogState.dialogs.at(-1)?.title).toBe('Gagal'));
-    expect(dialogState.dialogs.at(-1)?.message).toBe('Terjadi kesalahan pada aplikasi');
+    await vi.waitFor(() => expect(navigation.replaced).toEqual(['/login']));
     expect(dialogState.loadingOpen).toBe(false);
-    expect(navigation.replaced).toEqual([]);
-    expect(all.storage.read('dataProfileUser')).toEqual(profile);
+    expect(dialogState.dialogs.some((dialog) => dialog.title === 'Gagal')).toBe(false);
+    expect(all.storage.has('dataUserLogin')).toBe(false);
+    expect(all.storage.has('dataProfileUser')).toBe(false);
   });
 
   it('"Batal" only closes the question', () => {
@@ -278,6 +300,82 @@ describe('log-out', () => {
       ?.buttons.find((b) => b.label === 'Batal')
       ?.run();
     expect(requests).toEqual([]);
+  });
+});
+
+describe('leaving with reports that wait to be sent', () => {
+  async function twoWaiting(): Promise<void> {
+    const outbox = Outbox.instance;
+    const owner = outbox.currentOwner()!;
+    for (const id of ['a', 'b']) {
+      await outbox.store.add({ id, owner, createdAt: 1, form: reportForm, state: 'waiting', tries: 0 });
+    }
+    await outbox.refresh();
+  }
+  const question = () => dialogState.dialogs.at(-1);
+  const press = (label: string): void => {
+    const dialog = question()!;
+    pressButton(
+      dialog.id,
+      dialog.buttons.find((b) => b.label === label)!,
+    );
+  };
+
+  afterEach(() => Outbox.reset());
+
+  it('log-out names how many are lost; "Batal" keeps them; "Ya" leaves without them', async () => {
+    await twoWaiting();
+    replies['api/logout'] = ok(null);
+    const c = new HomeController();
+    c.showDialogLogout();
+    expect(question()?.message).toBe(
+      'Ada 2 laporan hazard yang belum terkirim dan akan hilang jika anda keluar. ' + LOGOUT_QUESTION,
+    );
+    press('Batal');
+    expect(requests).toEqual([]);
+    expect(Outbox.instance.count.value).toBe(2);
+
+    c.showDialogLogout();
+    press('Ya');
+    await vi.waitFor(() => expect(navigation.replaced).toEqual(['/login']));
+    expect(await Outbox.instance.store.list()).toEqual([]);
+  });
+
+  it('deletion asks about them first; "Batal" keeps everything, "Ya" goes on to the password', async () => {
+    await twoWaiting();
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    expect(question()?.message).toBe(
+      'Ada 2 laporan hazard yang belum terkirim dan akan hilang jika akun dihapus. Lanjutkan menghapus akun?',
+    );
+    press('Batal');
+    expect(dialogState.dialogs).toHaveLength(0);
+    expect(Outbox.instance.count.value).toBe(2);
+
+    c.showDialogDeleteUser();
+    press('Ya');
+    expect(question()?.props?.question).toContain('Apakah anda yakin ingin menghapus akun');
+    replies['api/account'] = refused('Kata sandi salah');
+    c.password.value = 'salah';
+    c.confirmDeleteUser();
+    await vi.waitFor(() => expect(dialogState.dialogs.at(-1)?.title).toBe('Gagal'));
+    expect(await Outbox.instance.store.list()).toHaveLength(2);
+
+    replies['api/account'] = ok(null);
+    c.showDialogDeleteUser();
+    press('Ya');
+    c.password.value = 'benar';
+    c.confirmDeleteUser();
+    await vi.waitFor(() => expect(navigation.replaced).toEqual(['/login']));
+    expect(await Outbox.instance.store.list()).toEqual([]);
+  });
+
+  it('the hazard tile shows how many wait', async () => {
+    const c = new HomeController();
+    const tile = c.listMenu.value[2]!;
+    expect(tile.badge?.value).toBe(0);
+    await twoWaiting();
+    expect(tile.badge?.value).toBe(2);
   });
 });
 

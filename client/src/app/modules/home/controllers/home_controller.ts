@@ -13,6 +13,7 @@ import {
   messageOf,
   showFailure,
 } from '../../../services/response_envelope';
+import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import { serverAddress } from '../../../services/http_overrides';
 import { eraseUserReplies } from '../../../services/kept_replies';
 import { ProfileController } from '../../profile/controllers/profile_controller';
@@ -29,6 +30,14 @@ import DeleteUserDialog from '../views/DeleteUserDialog.vue';
 import { TabController } from './tab_controller';
 
 export const LOGOUT_QUESTION = 'Apakah anda yakin ingin keluar dari aplikasi?';
+
+/** The question before leaving an account whose reports still wait to be sent: they would be lost. */
+function lostReportsQuestion(count: number, action: 'logout' | 'delete'): string {
+  const lost = `Ada ${count} laporan hazard yang belum terkirim dan akan hilang`;
+  return action === 'logout'
+    ? `${lost} jika anda keluar. ${LOGOUT_QUESTION}`
+    : `${lost} jika akun dihapus. Lanjutkan menghapus akun?`;
+}
 export const PASSWORD_MISSING = 'Silahkan masukan kata sandi terlebih dahulu';
 
 export interface BannerEntry {
@@ -64,6 +73,8 @@ export class HomeController extends Controller {
   /** The password typed in the account-deletion dialog. */
   readonly password: Ref<string> = ref('');
   readonly isObscurePassword: Ref<boolean> = ref(true);
+  /** The reports of this login that wait in the outbox. */
+  readonly outbox = Outbox.instance;
 
   private closeDeleteDialog: (() => void) | undefined;
   private deleting = false;
@@ -81,6 +92,7 @@ export class HomeController extends Controller {
     else void this.getStatisticHazard();
     new ProfileController().getPermitUser();
     new ProfileController().getProfileUser();
+    void this.outbox.refresh();
   }
 
   menuTabs(): readonly MenuTab[] {
@@ -171,19 +183,20 @@ export class HomeController extends Controller {
   // ---- log-out ----
 
   showDialogLogout(): void {
+    const waiting = this.outbox.count.value;
     this.allController.showConfirmInputDialogWithCancel(
-      LOGOUT_QUESTION,
+      waiting > 0 ? lostReportsQuestion(waiting, 'logout') : LOGOUT_QUESTION,
       () => void this.logout(),
       () => {},
     );
   }
 
+  /**
+   * The device forgets the login whatever the server answers: a token it has
+   * already refused (expired, revoked) must not keep the user from leaving.
+   */
   async logout(): Promise<void> {
-    const body = await new HomeProvider().logoutUser().catch(() => null);
-    if (!isSuccess(body)) {
-      showFailure(this.allController);
-      return;
-    }
+    await new HomeProvider().logoutUser().catch(() => null);
     await this.leaveAccount();
   }
 
@@ -207,6 +220,16 @@ export class HomeController extends Controller {
   }
 
   showDialogDeleteUser(): void {
+    const waiting = this.outbox.count.value;
+    if (waiting === 0) return this.openDeleteDialog();
+    this.allController.showConfirmInputDialogWithCancel(
+      lostReportsQuestion(waiting, 'delete'),
+      () => this.openDeleteDialog(),
+      () => {},
+    );
+  }
+
+  private openDeleteDialog(): void {
     this.closeDeleteDialog = this.allController.showCustomDialog(
       DeleteUserDialog,
       // raw: the dialog state is reactive and would unwrap the controller's refs
@@ -266,6 +289,8 @@ export class HomeController extends Controller {
   }
 
   private async leaveAccount(): Promise<void> {
+    // the user was told how many waiting reports go with the account
+    await this.outbox.discardOwn().catch(() => undefined);
     await this.storage.erase();
     await clearPictureCache();
     // a user's kept lists hold personal data: they go with the login
@@ -304,6 +329,7 @@ function initialMenu(): Menu[] {
       image: 'assets/images/ic_hazard_report.png',
       isActive: true,
       onTap: go('/list-hazard-report'),
+      badge: Outbox.instance.count,
     },
     {
       title: 'Safety\nTalk',

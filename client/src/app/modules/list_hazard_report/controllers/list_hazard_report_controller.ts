@@ -1,14 +1,22 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll, replaceCurrent } from '../../../core/navigation';
 import { RecordError } from '../../../core/record';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
+import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
 import { HazardReport } from '../models/hazard_report_model';
 import { ListHazardReportProvider } from '../providers/list_hazard_report_provider';
 
 export type ListStatus = 'loading' | 'success' | 'empty' | 'error';
+
+const DELETE_QUEUED_QUESTION = 'Hapus laporan yang belum terkirim ini? Laporan akan hilang.';
+
+/** One row of the list: a report waiting in the outbox, or one of the server's. */
+export type ListRow =
+  | { readonly kind: 'queued'; readonly key: string; readonly card: QueuedCard }
+  | { readonly kind: 'server'; readonly key: string; readonly entry: unknown };
 
 /** The "data"."hazard-report" list of a successful reply; throws for any other shape. */
 function reportsOf(data: unknown): readonly unknown[] {
@@ -32,6 +40,14 @@ export class ListHazardReportController extends Controller {
   /** When the list shown is the saved copy (the request got no reply): when that copy arrived. */
   readonly savedCopyAt = shallowRef<number | undefined>();
   private refreshState: RefreshListState | undefined;
+  readonly outbox = Outbox.instance;
+  /** This login's reports that wait to be sent; they stand above the server's. */
+  readonly queued = this.outbox.cards;
+  readonly rows: ComputedRef<readonly ListRow[]> = computed(() => [
+    ...this.queued.value.map((card): ListRow => ({ kind: 'queued', key: `queued:${card.id}`, card })),
+    // server entries have no identity of their own until read: their position keys them
+    ...this.entries.value.map((entry, index): ListRow => ({ kind: 'server', key: `server:${index}`, entry })),
+  ]);
 
   get refreshController(): RefreshListState {
     this.refreshState ??= new RefreshListState();
@@ -39,7 +55,30 @@ export class ListHazardReportController extends Controller {
   }
 
   override async onInit(): Promise<void> {
+    if (!this.stopWatchingSent) {
+      // a report that reached the server appears as the server's
+      this.stopWatchingSent = this.outbox.onSent(() => void this.getListHazardReport());
+      this.addCloser(() => this.stopWatchingSent?.());
+    }
+    // opening the list is a moment to send what waits
+    void this.outbox.refresh().then(() => this.outbox.trigger());
     await this.getListHazardReport();
+  }
+
+  private stopWatchingSent: (() => void) | undefined;
+
+  /** "Kirim ulang" on a waiting report's card. */
+  resendQueued(id: string): void {
+    void this.outbox.resend(id);
+  }
+
+  /** "Hapus" on a waiting report's card: asked first, since it is lost then. */
+  deleteQueued(id: string): void {
+    this.allController.showConfirmInputDialogWithCancel(
+      DELETE_QUEUED_QUESTION,
+      () => void this.outbox.discard(id),
+      () => {},
+    );
   }
 
   override onClose(): void {

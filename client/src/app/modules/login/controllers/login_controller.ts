@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
-import { Controller } from '../../../core/controller';
+import { Controller, reportUnexpected } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
 import { asEnvelope, GENERIC_FAILURE, handleReply, showFailure } from '../../../services/response_envelope';
+import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import { LoginProvider } from '../providers/login_provider';
 
 export const LOGIN_NOTICES = {
@@ -70,9 +71,10 @@ export class LoginController extends Controller {
       this.allController,
       body,
       (data) => {
-        void this.storage.write(this.allController.keyDataUserLogin.value, data);
+        // a login without a usable token is no login: nothing is stored, so the next start shows the login screen
         const value = tokenOf(data);
         if (value === undefined) throw new Error('the login reply has no token');
+        void this.storage.write(this.allController.keyDataUserLogin.value, data);
         token = value;
       },
       (message) => (failure = message),
@@ -111,6 +113,8 @@ export class LoginController extends Controller {
         if (envelope?.success === true) {
           await this.storage.write(this.allController.keyDataProfileUser.value, envelope.data);
           void replaceAll('/home');
+          // this login's reports that a refused token held back go now
+          void Outbox.instance.loggedIn().catch((error: unknown) => reportUnexpected(error));
           return;
         }
         await this.storage.erase();
