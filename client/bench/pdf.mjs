@@ -35,7 +35,7 @@ const headers = { 'App-Name': 'TOLVA-APP', Accept: 'application/json' };
 
 async function startServer() {
   const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-pdf-'));
-  const child = spawn('npm', ['run', 'start', '-w', 'server'], {
+  const child = spawn('npm', ['run', 'dev', '-w', 'server'], {
     cwd: root,
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TOLVA_VAR_DIR: varDir, CLIENT_DIST: dist },
     stdio: 'ignore',

@@ -37,7 +37,7 @@ async function waitFor(url, ms) {
 await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: clientDir,
 });
-const server = spawn('npm', ['run', 'start', '-w', 'server'], {
+const server = spawn('npm', ['run', 'dev', '-w', 'server'], {
   cwd: join(clientDir, '..'),
   env: {
     ...process.env,

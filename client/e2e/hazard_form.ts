@@ -40,7 +40,7 @@ export const datePicker = (page: Page) => page.locator('ion-modal.picker-date');
 export const timePicker = (page: Page) => page.locator('ion-modal.picker-time');
 
 /** Takes the date and time the pickers start with: today, now. */
-export async function pickNow(page: Page): Promise<void> {
+async function pickNow(page: Page): Promise<void> {
   await page.getByLabel('Waktu Kejadian').click();
   await expect(datePicker(page).getByText('Pilih Tanggal Kejadian')).toBeVisible();
   await datePicker(page).getByRole('button', { name: 'OK', exact: true }).click();

@@ -20,21 +20,21 @@ export interface RateLimitConfig {
   registerMaxPerAddress: number;
 }
 
-export interface HashingConfig {
+interface HashingConfig {
   /** Worker threads that derive password keys. */
   workers: number;
   /** Derivations that may wait for a worker; more are answered with 503. */
   queueMax: number;
 }
 
-export interface TlsConfig {
+interface TlsConfig {
   /** PEM files of the certificate (with its chain) and of its private key. */
   certFile: string;
   keyFile: string;
 }
 
 /** Limits on how long and how many connections a client may hold. */
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /** Time allowed for receiving a whole request, headers and body. */
   requestTimeoutSeconds: number;
   /** Time a connection may stay silent before it is closed. */

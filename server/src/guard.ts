@@ -6,7 +6,7 @@ import { MSG, UserError } from './reply.js';
 export type GuardedAction = 'login' | 'recovery' | 'code' | 'register';
 
 /** Tries of one account from one address before the waits begin. */
-export const FREE_TRIES = 3;
+const FREE_TRIES = 3;
 /** How long an address the owner logged in from stays trusted for the account. */
 const KNOWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 

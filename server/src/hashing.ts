@@ -21,7 +21,7 @@ parentPort.on('message', ({ id, password, salt, keyLength, params }) => {
 `;
 
 /** Thrown when every worker is busy and the queue is full; the request is answered with 503. */
-export class HashPoolBusyError extends Error {
+class HashPoolBusyError extends Error {
   constructor() {
     super('password hashing queue is full');
     this.name = 'HashPoolBusyError';

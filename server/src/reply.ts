@@ -1,5 +1,3 @@
-import type { FastifyReply } from 'fastify';
-
 export interface Envelope<T> {
   success: boolean;
   data: T | null;
@@ -8,12 +6,6 @@ export interface Envelope<T> {
 
 export function ok<T>(data: T, msg = 'Berhasil'): Envelope<T> {
   return { success: true, data, msg };
-}
-
-/** A refusal the user reads: "success" false with an Indonesian "msg". */
-export function refuse(reply: FastifyReply, status: number, msg: string): Envelope<null> {
-  void reply.code(status);
-  return { success: false, data: null, msg };
 }
 
 /** Thrown by validators and handlers; the error handler turns it into a refusal. */

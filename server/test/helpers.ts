@@ -36,6 +36,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** An empty PostgreSQL database of its own, and its removal. */
 export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!PG_URL) throw new Error('TEST_DATABASE_URL not set');
   const name = `tolva_test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { replaceAll } from '../../src/app/core/navigation';
 import { put } from '../../src/app/core/registry';
@@ -37,12 +37,6 @@ vi.mock('../../src/app/core/navigation', () => ({
 
 const login = { token: 'tok-stored', name: 'Budi Santoso', identity: '6471010101900003' };
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
 beforeEach(() => {
   vi.mocked(replaceAll).mockClear();
   void AllController.find().storage.write('dataUserLogin', login);

@@ -1,14 +1,13 @@
 /**
- * Shared steps of the account unit tests: an MSW server that records what
+ * Shared steps of the account unit tests: the test server, recording what
  * each request carried, the reply outcomes every screen must survive, and
  * readers of what the dialog host shows.
  */
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { afterEach } from 'vitest';
 import { GENERIC_FAILURE } from '../../src/app/services/response_envelope';
 import { dialogState, pressButton } from '../../src/app/widgets/dialog_state';
-
-export const api = `${window.location.origin}/hse/app-tolva/public/`;
+import { API, useTestServer } from '../support/test_server';
 
 export interface SeenRequest {
   readonly method: string;
@@ -20,13 +19,16 @@ export interface SeenRequest {
 }
 
 export const seen: SeenRequest[] = [];
-export const server = setupServer();
+export const server = useTestServer();
+afterEach(() => {
+  seen.length = 0;
+});
 
 type Reply = () => Response | Promise<Response>;
 
 /** Answers `method path` (under the API base) with `reply`, recording each request. */
 export function answer(method: 'get' | 'post', path: string, reply: Reply, waitMs = 0) {
-  return http[method](api + path, async ({ request }) => {
+  return http[method](API + path, async ({ request }) => {
     const fields: [string, string][] = [];
     if (method === 'post') {
       for (const [name, value] of await request.formData()) fields.push([name, String(value)]);
@@ -103,7 +105,7 @@ export function noticeText(): string | undefined {
   return dialogState.notice?.message;
 }
 
-export function topDialog() {
+function topDialog() {
   const dialog = dialogState.dialogs[dialogState.dialogs.length - 1];
   if (!dialog) throw new Error('no dialog is open');
   return dialog;

@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { replaceAll } from '../../src/app/core/navigation';
 import { put } from '../../src/app/core/registry';
@@ -27,13 +27,6 @@ vi.mock('../../src/app/core/navigation', () => ({
 const loginData = { token: 'tok-new', name: 'Andi Pratama', identity: '6471', email: 'a@orbenta.co.id' };
 const permitData = { employee: { name: 'Andi' }, mine_permit: [{ zone: 'A' }] };
 const profileData = { personal_data: { name: 'Andi' } };
-
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
 
 let controller: LoginController;
 let all: AllController;

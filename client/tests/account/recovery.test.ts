@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argument, replaceAll, replaceCurrent } from '../../src/app/core/navigation';
 import { put } from '../../src/app/core/registry';
 import {
@@ -43,13 +43,9 @@ vi.mock('../../src/app/core/navigation', () => ({
 
 const account = { identity: '6471010101900002', email: 'admin@orbenta.co.id' };
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   vi.mocked(replaceAll).mockClear();
   vi.mocked(replaceCurrent).mockClear();

@@ -22,16 +22,27 @@ describe('reading ISO-8601 texts', () => {
     ['2024-08-05T07:30:00+08:00', '2024-08-04', '2024-08-04T23:30:00.000Z'],
     ['2024-02-29 12:00', '2024-02-29', '2024-02-29T12:00:00.000'],
     ['20240805', '2024-08-05', '2024-08-05T00:00:00.000'],
+    // a century year is a leap year only when divisible by 400
+    ['2000-02-29', '2000-02-29', '2000-02-29T00:00:00.000'],
+    ['1600-02-29T08:00:00Z', '1600-02-29', '1600-02-29T08:00:00.000Z'],
   ])('%s', (input, date, iso) => {
     const value = parseIsoDateTime(input);
     expect(value?.toDateText()).toBe(date);
     expect(value?.toIsoText()).toBe(iso);
   });
 
-  it.each(['', 'abc', '2024-1-05', '2023-02-29', '2024-00-10', '2024-06-31', '31-01-1990', '2024-08-05X'])(
-    'rejects "%s"',
-    (input) => expect(parseIsoDateTime(input)).toBeUndefined(),
-  );
+  it.each([
+    '',
+    'abc',
+    '2024-1-05',
+    '2023-02-29',
+    '2024-00-10',
+    '2024-06-31',
+    '31-01-1990',
+    '2024-08-05X',
+    '1900-02-29',
+    '2100-02-29 10:00:00',
+  ])('rejects "%s"', (input) => expect(parseIsoDateTime(input)).toBeUndefined());
 
   it('keeps the local calendar fields of a text without a zone', () => {
     const date = parseIsoDateTime('2024-08-05 07:30:00')?.toDate();

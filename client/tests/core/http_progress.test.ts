@@ -1,13 +1,13 @@
 // The request layer when a caller follows the upload: the same replies, the same time-out rule.
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { send, type HttpRequest } from '../../src/app/services/http_overrides';
+import { useTestServer } from '../support/test_server';
 
 const base = `${window.location.origin}/api`;
 let seenHeaders: Headers | undefined;
 
-const server = setupServer(
+useTestServer(
   http.post(`${base}/:name`, async ({ request, params }) => {
     seenHeaders = request.headers;
     await request.arrayBuffer();
@@ -33,12 +33,9 @@ const server = setupServer(
     }
   }),
 );
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   seenHeaders = undefined;
 });
-afterAll(() => server.close());
 
 function request(name: string, progress: number[], timeoutSeconds = 5): HttpRequest {
   return {

@@ -1,14 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Binding } from '../../src/app/core/binding';
+import { Controller } from '../../src/app/core/controller';
 import {
+  argument,
+  back,
   currentEntry,
+  handleBackAction,
   installNavigation,
+  open,
   replaceAll,
+  replaceCurrent,
+  setBackAction,
   stackPaths,
   type LoadFailureHandler,
 } from '../../src/app/core/navigation';
-import { isRegistered, lazyPut } from '../../src/app/core/registry';
+import { find, isRegistered, lazyPut } from '../../src/app/core/registry';
 import { DetailHazardReportBinding } from '../../src/app/modules/detail_hazard_report/bindings/detail_hazard_report_binding';
 import { DetailSafetyTalkBinding } from '../../src/app/modules/detail_safety_talk/bindings/detail_safety_talk_binding';
 import { InputOtpResetPasswordBinding } from '../../src/app/modules/input_otp_reset_password/bindings/input_otp_reset_password_binding';
@@ -22,12 +29,20 @@ function binding(type: new () => object, routeWithout?: Binding['routeWithout'])
   return { dependencies: () => lazyPut(type, () => new type()), routeWithout };
 }
 
-const paths = ['/forgot-password', '/input-otp-reset-password', '/reset-password', '/list', '/form'];
+const paths = [
+  '/forgot-password',
+  '/input-otp-reset-password',
+  '/reset-password',
+  '/list',
+  '/form',
+  '/detail',
+];
 
 async function start(
   at: string,
   loaders: Map<string, () => Promise<Binding>>,
   onLoadFailed: LoadFailureHandler = vi.fn(),
+  onExit: () => void = () => {},
 ): Promise<Router> {
   const router = createRouter({
     history: createMemoryHistory(),
@@ -35,7 +50,7 @@ async function start(
   });
   await router.push(at);
   await router.isReady();
-  await installNavigation(router, loaders, () => {}, onLoadFailed);
+  await installNavigation(router, loaders, onExit, onLoadFailed);
   return router;
 }
 
@@ -137,5 +152,118 @@ describe('a route whose code does not load', () => {
     failures[0]?.retry();
     await vi.waitFor(() => expect(currentEntry.value?.path).toBe('/form'));
     expect(router.currentRoute.value.path).toBe('/form');
+  });
+});
+
+class ListController extends Controller {}
+class FormController extends Controller {}
+class DetailController extends Controller {}
+
+const screens = (): Map<string, () => Promise<Binding>> =>
+  new Map([
+    ['/list', () => Promise.resolve(binding(ListController))],
+    ['/form', () => Promise.resolve(binding(FormController))],
+    ['/detail', () => Promise.resolve(binding(DetailController))],
+  ]);
+
+/** What the router's own history entry carries for the argument. */
+const storedArgument = (router: Router): unknown =>
+  (router.options.history.state as { tolvaArgument?: unknown }).tolvaArgument;
+
+describe('the stack and the controllers it owns', () => {
+  it('replace-all closes the controller of every entry and starts the screen afresh', async () => {
+    const router = await start('/list', screens());
+    const firstList = find(ListController);
+    await open('/form');
+    const form = find(FormController);
+    await open('/detail');
+    const detail = find(DetailController);
+    expect(stackPaths()).toEqual(['/list', '/form', '/detail']);
+
+    await replaceAll('/list');
+    expect(stackPaths()).toEqual(['/list']);
+    expect([firstList.isClosed, form.isClosed, detail.isClosed]).toEqual([true, true, true]);
+    expect(isRegistered(FormController) || isRegistered(DetailController)).toBe(false);
+    const list = find(ListController);
+    expect(list).not.toBe(firstList);
+    expect(list.isClosed).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/list');
+  });
+
+  it('back closes only the top controller and shows the one below as it was', async () => {
+    const router = await start('/list', screens());
+    const list = find(ListController);
+    await open('/form', { id: 4 });
+    await replaceCurrent('/detail');
+    const detail = find(DetailController);
+    expect(isRegistered(FormController)).toBe(false);
+
+    await back();
+    expect(detail.isClosed).toBe(true);
+    expect(stackPaths()).toEqual(['/list']);
+    expect(find(ListController)).toBe(list);
+    expect(list.isClosed).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/list');
+  });
+
+  it('back on the last screen leaves the app and keeps the screen and its controller', async () => {
+    const onExit = vi.fn();
+    const router = await start('/list', screens(), vi.fn(), onExit);
+    const list = find(ListController);
+    await open('/form');
+    await back();
+    expect(onExit).not.toHaveBeenCalled();
+
+    await back();
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(stackPaths()).toEqual(['/list']);
+    expect(currentEntry.value?.path).toBe('/list');
+    expect(list.isClosed).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/list');
+  });
+
+  it("the system back runs the screen's own rule instead of the pop", async () => {
+    const onExit = vi.fn();
+    await start('/list', screens(), vi.fn(), onExit);
+    await open('/form');
+    const rule = vi.fn();
+    const entry = currentEntry.value;
+    if (entry) setBackAction(entry, rule);
+    handleBackAction();
+    expect(rule).toHaveBeenCalledTimes(1);
+    expect(stackPaths()).toEqual(['/list', '/form']);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+});
+
+describe('route arguments in the history', () => {
+  it('keeps an ordinary argument in the history entry, for a reload', async () => {
+    const router = await start('/list', screens());
+    await open('/detail', { id: 7, title: 'Ceceran oli' });
+    expect(storedArgument(router)).toEqual({ id: 7, title: 'Ceceran oli' });
+    expect(argument()).toEqual({ id: 7, title: 'Ceceran oli' });
+  });
+
+  it.each([
+    ['replaceAll', (path: string, value: unknown) => replaceAll(path, value, { keepOnReload: false })],
+    [
+      'replaceCurrent',
+      (path: string, value: unknown) => replaceCurrent(path, value, { keepOnReload: false }),
+    ],
+    ['open', (path: string, value: unknown) => open(path, value, { keepOnReload: false })],
+  ])('%s keeps a secret argument in memory only, also when its screen comes back', async (_name, go) => {
+    const secret = { identity: '6471010101900002', password: 'rahasia' };
+    const router = await start('/list', screens());
+    await go('/form', secret);
+    expect(argument()).toEqual(secret);
+    expect(storedArgument(router)).toBeNull();
+
+    await open('/detail', { id: 1 });
+    expect(storedArgument(router)).toEqual({ id: 1 });
+    await back();
+    expect(router.currentRoute.value.path).toBe('/form');
+    expect(argument()).toEqual(secret);
+    expect(storedArgument(router)).toBeNull();
+    expect(JSON.stringify(router.options.history.state)).not.toContain('rahasia');
   });
 });

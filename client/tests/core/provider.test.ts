@@ -1,16 +1,16 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { endpoints, type Endpoint } from '../../src/app/services/endpoints';
 import { Provider, type CallOptions } from '../../src/app/services/provider';
 import { dialogState } from '../../src/app/widgets/dialog_state';
+import { requestFailures } from '../support/request_failures';
+import { API, useTestServer } from '../support/test_server';
 
-const api = `${window.location.origin}/hse/app-tolva/public/`;
 const seen: { url: string; headers: Record<string, string>; loadingWhileSent: boolean }[] = [];
 
-const server = setupServer(
-  http.all(`${api}*`, ({ request }) => {
+const server = useTestServer(
+  http.all(`${API}*`, ({ request }) => {
     seen.push({
       url: request.url,
       headers: Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v])),
@@ -25,12 +25,9 @@ const server = setupServer(
   }),
 );
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   seen.length = 0;
 });
-afterAll(() => server.close());
 
 class TestProvider extends Provider {
   send(endpoint: Endpoint, options?: CallOptions) {
@@ -91,13 +88,14 @@ describe('the provider', () => {
 
   it('the login hides the dialog for a reply that is not 2xx and hands back its body', async () => {
     server.use(
-      http.post(`${api}api/login`, () =>
+      http.post(`${API}api/login`, () =>
         HttpResponse.json({ success: false, msg: 'Password salah' }, { status: 422 }),
       ),
     );
     const reply = await new TestProvider().send(endpoints.loginUser, { form: [] });
     expect(reply).toEqual({ body: { success: false, msg: 'Password salah' }, status: 422 });
     expect(dialogState.loadingOpen).toBe(false);
+    expect(requestFailures()).toEqual([`POST ${API}api/login 422 (Unprocessable Entity)`]);
   });
 
   it('with no stored login it rejects before sending, and the dialog is gone', async () => {
@@ -114,9 +112,10 @@ describe('the provider', () => {
   });
 
   it('a network failure resolves with null and hides the dialog', async () => {
-    server.use(http.all(`${api}*`, () => HttpResponse.error()));
+    server.use(http.all(`${API}*`, () => HttpResponse.error()));
     const reply = await new TestProvider().send(endpoints.kritikDanSaran, { token: 't', form: [] });
     expect(reply).toEqual({ body: null, status: undefined });
     expect(dialogState.loadingOpen).toBe(false);
+    expect(requestFailures()).toEqual([expect.objectContaining({ message: 'Network error' })]);
   });
 });

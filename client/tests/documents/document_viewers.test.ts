@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { argument, replaceAll } from '../../src/app/core/navigation';
 import { BukuSakuController } from '../../src/app/modules/buku_saku/controllers/buku_saku_controller';
@@ -15,12 +15,6 @@ vi.mock('../../src/app/core/navigation', () => ({ replaceAll: vi.fn(), argument:
 
 const assets = `${window.location.origin}/tolva/assets/`;
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
 beforeEach(() => {
   vi.mocked(replaceAll).mockClear();
   vi.mocked(argument).mockReturnValue(undefined);

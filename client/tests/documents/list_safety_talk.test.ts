@@ -1,5 +1,5 @@
 import { HttpResponse, type JsonBodyType } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { replaceAll } from '../../src/app/core/navigation';
 import {
@@ -11,12 +11,6 @@ import { answer, seen, server } from '../account/helpers';
 
 vi.mock('../../src/app/core/navigation', () => ({ replaceAll: vi.fn(), argument: vi.fn() }));
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
 beforeEach(() => {
   vi.mocked(replaceAll).mockClear();
   void AllController.find().storage.write('dataUserLogin', { token: 't', name: 'N', identity: '1' });

@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { argument } from '../../src/app/core/navigation';
 import { DetailSafetyTalkController } from '../../src/app/modules/detail_safety_talk/controllers/detail_safety_talk_controller';
@@ -9,6 +8,7 @@ import { copiesWritten, STORAGE_FULL_MESSAGE } from '../../src/app/services/devi
 import { documentSource, fetchDocumentBytes, keepDocument } from '../../src/app/services/document_copies';
 import { dialogState } from '../../src/app/widgets/dialog_state';
 import { quotaError, useFreshCopies } from './copies';
+import { useTestServer } from '../support/test_server';
 
 vi.mock('../../src/app/core/navigation', () => ({ replaceAll: vi.fn(), argument: vi.fn() }));
 
@@ -22,7 +22,7 @@ const pdfBytes = new TextEncoder().encode('%PDF-1.7 golden rules');
 /** Paths that get no reply in the current test; everything else answers. */
 const unreachable = new Set<string>();
 const requests: string[] = [];
-const server = setupServer(
+useTestServer(
   http.all(`${origin}/*`, ({ request }) => {
     const url = new URL(request.url);
     requests.push(`${request.method} ${url.pathname}`);
@@ -41,12 +41,10 @@ const server = setupServer(
     return HttpResponse.json({ success: false, msg: 'not found' }, { status: 404 });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
   unreachable.clear();
   requests.length = 0;
 });
-afterAll(() => server.close());
 beforeEach(() => {
   vi.mocked(argument).mockReturnValue(undefined);
   void AllController.find().storage.write('dataUserLogin', { token: 't', name: 'N', identity: '1' });

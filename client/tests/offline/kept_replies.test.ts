@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { HomeController } from '../../src/app/modules/home/controllers/home_controller';
 import { ListHazardReportController } from '../../src/app/modules/list_hazard_report/controllers/list_hazard_report_controller';
@@ -15,6 +14,7 @@ import {
 } from '../../src/app/services/kept_replies';
 import { dialogState } from '../../src/app/widgets/dialog_state';
 import { quotaError, useFreshCopies } from './copies';
+import { API, apiPath, useTestServer } from '../support/test_server';
 
 vi.mock('../../src/app/core/navigation', async (original) => ({
   ...(await original<typeof import('../../src/app/core/navigation')>()),
@@ -24,8 +24,7 @@ vi.mock('../../src/app/core/navigation', async (original) => ({
 
 useFreshCopies();
 
-const api = `${window.location.origin}/hse/app-tolva/public/`;
-const address = `${api}api/company`;
+const address = `${API}api/company`;
 const ok = (data: unknown) => ({ success: true, data });
 const noReply = { body: null, status: undefined };
 
@@ -61,7 +60,7 @@ describe('a kept reply', () => {
     await copiesWritten();
     expect((await readKeptReply(SHARED_SCOPE, address))?.body).toEqual(ok(['A']));
     // another address has no copy: nothing stands in
-    expect(await keptOrFresh(SHARED_SCOPE, `${api}api/location`, noReply)).toEqual(noReply);
+    expect(await keptOrFresh(SHARED_SCOPE, `${API}api/location`, noReply)).toEqual(noReply);
   });
 
   it('of one user is not another user’s, and log-out erases users’ copies only', async () => {
@@ -82,7 +81,7 @@ describe('a kept reply', () => {
     });
     const reply = { body: ok([1]), status: 200 };
     expect(await keptOrFresh(SHARED_SCOPE, address, reply)).toEqual(reply);
-    expect(await keptOrFresh(SHARED_SCOPE, `${api}api/location`, reply)).toEqual(reply);
+    expect(await keptOrFresh(SHARED_SCOPE, `${API}api/location`, reply)).toEqual(reply);
     await copiesWritten();
     expect(put).toHaveBeenCalledTimes(2);
     // told once, not once per list
@@ -112,20 +111,18 @@ describe('a kept reply', () => {
 
 type Answer = unknown | 'no reply';
 const answers = new Map<string, Answer>();
-const server = setupServer(
-  http.post(`${api}api/logout`, () => HttpResponse.json({ success: true, data: null })),
-  http.delete(`${api}api/account`, () => HttpResponse.json({ success: true, data: null })),
-  http.get(`${api}*`, ({ request }) => {
-    const path = new URL(request.url).pathname.replace('/hse/app-tolva/public/', '');
+useTestServer(
+  http.post(`${API}api/logout`, () => HttpResponse.json({ success: true, data: null })),
+  http.delete(`${API}api/account`, () => HttpResponse.json({ success: true, data: null })),
+  http.get(`${API}*`, ({ request }) => {
+    const path = apiPath(request.url);
     const answer = answers.get(decodeURIComponent(path));
     if (answer === 'no reply') return HttpResponse.error();
     if (answer === undefined) return HttpResponse.json({ success: false, msg: 'not found' }, { status: 404 });
     return HttpResponse.json(answer as never);
   }),
 );
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => answers.clear());
-afterAll(() => server.close());
 
 const loginAs = (identity: string) =>
   void AllController.find().storage.write('dataUserLogin', { token: `t${identity}`, name: 'N', identity });
@@ -212,7 +209,7 @@ describe('leaving the account', () => {
     ['log-out', (c: HomeController) => c.logout()],
     ['account deletion', (c: HomeController) => c.deleteUser('rahasia')],
   ])('by %s erases the user’s kept lists and keeps the shared ones', async (_name, leave) => {
-    const list = `${api}api/hazard-report`;
+    const list = `${API}api/hazard-report`;
     await keptOrFresh(userScope('1'), list, { body: ok({ 'hazard-report': [] }), status: 200 });
     await keptOrFresh(SHARED_SCOPE, address, { body: ok([]), status: 200 });
     await copiesWritten();

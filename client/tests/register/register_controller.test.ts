@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { argument, replaceAll } from '../../src/app/core/navigation';
 import {
   REGISTER_MESSAGES as M,
@@ -19,12 +19,6 @@ import {
 
 vi.mock('../../src/app/core/navigation', () => ({ replaceAll: vi.fn(), argument: vi.fn() }));
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => server.close());
 beforeEach(() => {
   vi.mocked(replaceAll).mockClear();
   vi.mocked(argument).mockReturnValue(undefined);

@@ -80,9 +80,13 @@ function migrationProvider(dialect: Dialect): MigrationProvider {
   };
 }
 
+/** Runs the migrations up or down (every migration has both). */
+export function migrator(db: Db): Migrator {
+  return new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
+}
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migrator(db).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });

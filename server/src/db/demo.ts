@@ -115,7 +115,6 @@ export function handbookChapterPage(index: number): number {
 }
 
 export const GOLDEN_RULES = { pages: 13, tocFirstPage: 2, tocLastPage: 3 } as const;
-export const TUTORIAL = { pages: 6 } as const;
 
 export const SAFETY_TALKS_PER_YEAR = 6;
 

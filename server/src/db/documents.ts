@@ -198,7 +198,7 @@ export async function buildHandbook(): Promise<Uint8Array> {
   return pdf.save();
 }
 
-export const GOLDEN_RULE_TITLES = [
+const GOLDEN_RULE_TITLES = [
   'Selalu memiliki izin kerja sebelum melakukan pekerjaan berisiko tinggi',
   'Lakukan isolasi energi dan pasang gembok LOTO sebelum perbaikan',
   'Gunakan alat pelindung jatuh saat bekerja di ketinggian di atas 1,8 meter',

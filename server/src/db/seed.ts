@@ -21,7 +21,7 @@ import type { Dialect } from './database.js';
 import type { Database, EmployeeTable, HazardReportTable } from './schema.js';
 import { STATUS } from './status.js';
 
-export const COMPANIES: [init: string, name: string][] = [
+const COMPANIES: [init: string, name: string][] = [
   ['ORB', 'PT ORBENTA'],
   ['BMS', 'PT Bara Mitra Sejahtera'],
   ['KPN', 'PT Karya Prima Nusantara'],
@@ -663,7 +663,7 @@ const SAFETY_TALK_PLACES = [
   'Jetty Batubara',
 ];
 
-export function safetyTalkPlan(now: Date) {
+function safetyTalkPlan(now: Date) {
   return safetyTalkYears(now).flatMap((year, y) =>
     Array.from({ length: SAFETY_TALKS_PER_YEAR }, (_, i) => {
       const month = String(i * 2 + 1).padStart(2, '0');

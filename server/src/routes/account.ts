@@ -17,11 +17,11 @@ import {
   verifyPassword,
 } from '../security.js';
 
-export const RESET_CODE_MINUTES = 30;
-export const RESET_CODE_MAX_TRIES = 5;
-export const REGISTRATION_VALID_HOURS = 24;
+const RESET_CODE_MINUTES = 30;
+const RESET_CODE_MAX_TRIES = 5;
+const REGISTRATION_VALID_HOURS = 24;
 /** Wrong passwords one session may give when changing the password or deleting the account. */
-export const SESSION_PASSWORD_TRIES = 5;
+const SESSION_PASSWORD_TRIES = 5;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
@@ -55,7 +55,7 @@ const M = {
   deleteWrong: 'Kata sandi salah',
 } as const;
 
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

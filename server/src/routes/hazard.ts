@@ -8,8 +8,8 @@ import { detectImage, FOLDERS, imageSize, MAX_PHOTO_SIDE } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
 import { ok, UserError } from '../reply.js';
 
-export const OPERATOR_NAME = 'PT ORBENTA';
-export const OTHER_DETAIL_NAME = 'Lain-Lain';
+const OPERATOR_NAME = 'PT ORBENTA';
+const OTHER_DETAIL_NAME = 'Lain-Lain';
 const LEADERBOARD_SIZE = 50;
 
 const M = {
@@ -39,7 +39,7 @@ const M = {
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 /** The request's Idempotency-Key, undefined when none is sent; throws for one the server cannot keep. */
-export function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
+function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
   if (header === undefined) return undefined;
   const value = Array.isArray(header) ? undefined : header.trim();
   if (value === '') return undefined;
@@ -63,7 +63,7 @@ export function parseObservedAt(value: string): string | null {
   return valid ? `${yyyy}-${mm}-${dd}T${hh}:${mi}:00` : null;
 }
 
-export function reportJson(r: HazardReportRow) {
+function reportJson(r: HazardReportRow) {
   return {
     id: String(r.id),
     datecreate: r.created_at,

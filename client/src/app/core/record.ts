@@ -32,8 +32,6 @@ function checked<T extends JsonValue>(schema: v.GenericSchema<unknown, T>, what:
 
 export const text = checked(v.string(), 'a text');
 export const integer = checked(v.pipe(v.number(), v.integer()), 'an integer');
-/** A JSON number, integer or not. */
-export const decimal = checked(v.pipe(v.number(), v.finite()), 'a number');
 export const flag = checked(v.boolean(), 'a truth value');
 
 /** Any JSON value, kept as it came. */

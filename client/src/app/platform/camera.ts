@@ -15,7 +15,7 @@ export interface PickedPhoto {
 
 export type PhotoSource = 'camera' | 'gallery';
 
-export const NOT_AN_IMAGE = 'Berkas yang dipilih bukan gambar. Pilih foto berformat JPEG, PNG atau WebP.';
+const NOT_AN_IMAGE = 'Berkas yang dipilih bukan gambar. Pilih foto berformat JPEG, PNG atau WebP.';
 export const UNREADABLE_PHOTO = 'Gambar tidak dapat dibaca: berkas rusak atau kosong. Pilih foto lain.';
 
 /** A chosen file the form does not take; the message is the notice the user sees. */

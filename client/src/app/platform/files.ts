@@ -4,7 +4,7 @@
  */
 import { isNativePlatform } from './runtime';
 
-export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
+const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
 
 export interface DownloadFolder {
   exists(name: string): Promise<boolean>;

@@ -6,9 +6,9 @@
  */
 import type { PickedPhoto } from './camera';
 
-export const MAX_PHOTO_SIDE = 1920;
-export const JPEG_QUALITY = 0.85;
-export const UNREADABLE_IMAGE = 'Gambar tidak dapat dibaca';
+const MAX_PHOTO_SIDE = 1920;
+const JPEG_QUALITY = 0.85;
+const UNREADABLE_IMAGE = 'Gambar tidak dapat dibaca';
 
 /** Formats the server takes as they are; anything else is re-encoded. */
 const SENT_AS_IS = ['image/jpeg', 'image/png', 'image/webp'];

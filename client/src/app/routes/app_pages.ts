@@ -6,7 +6,7 @@
 import type { Component } from 'vue';
 import type { Binding } from '../core/binding';
 
-export interface AppPage {
+interface AppPage {
   readonly name: string;
   readonly page: () => Promise<Component | { default: Component }>;
   readonly binding: () => Promise<Binding>;

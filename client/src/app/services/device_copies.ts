@@ -18,7 +18,7 @@ export interface KeptReplyRecord {
   readonly savedAt: number;
 }
 
-export interface DocumentCopyRecord {
+interface DocumentCopyRecord {
   /** The document's address on the server. */
   readonly address: string;
   /** The file (a buffer rather than a Blob: every store keeps those alike). */
@@ -71,7 +71,7 @@ export async function resetCopiesDb(): Promise<void> {
 export const STORAGE_FULL_MESSAGE =
   'Penyimpanan perangkat penuh. Salinan untuk dibuka tanpa koneksi tidak dapat disimpan.';
 
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const name = (error as { name?: unknown }).name;
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
@@ -84,7 +84,7 @@ let storageFullReported = false;
  * per run (the screen goes on with what it has); any other failure only
  * means that this copy is not kept.
  */
-export function reportWriteFailure(error: unknown): void {
+function reportWriteFailure(error: unknown): void {
   if (!isQuotaError(error) || storageFullReported) return;
   storageFullReported = true;
   AllController.find().showSnackbar(STORAGE_FULL_MESSAGE);

@@ -5,8 +5,8 @@
  * 'login' shows it and hides it only for a reply whose status is not 2xx;
  * 'hide' hides a dialog another request left open.
  */
-export type Method = 'GET' | 'POST' | 'DELETE';
-export type DialogRule = 'none' | 'show' | 'login' | 'hide';
+type Method = 'GET' | 'POST' | 'DELETE';
+type DialogRule = 'none' | 'show' | 'login' | 'hide';
 
 export interface Endpoint {
   readonly method: Method;

@@ -2,20 +2,7 @@
 import { DateTimeValue, parseIsoDateTime } from '../core/date_time';
 import { statusColors } from '../styles/custom_colors';
 
-export const shortMonths = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agu',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
+const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 export const longMonths = [
   'Januari',
   'Februari',
@@ -91,7 +78,7 @@ export function setColorResiko(text: string): string {
   return colorByText.get(text.toLowerCase()) ?? statusColors.fallback;
 }
 
-export const APP_LOGO = 'assets/images/tolva.png';
+const APP_LOGO = 'assets/images/tolva.png';
 
 /** The medal of a leaderboard rank. */
 export function setIconLeaderBoard(rank: number): string {
@@ -100,7 +87,7 @@ export function setIconLeaderBoard(rank: number): string {
 }
 
 /** The operator's and its contractors' codes, first match wins. */
-export const companyLogos: readonly (readonly [string, string])[] = [
+const companyLogos: readonly (readonly [string, string])[] = [
   ['ORB', 'logo_orb.png'],
   ['PT. ORB', 'logo_orb.png'],
   ['BMS', 'logo_bms.png'],

@@ -14,7 +14,7 @@ export interface FilePart {
   readonly bytes: Blob;
 }
 
-export type RequestBody =
+type RequestBody =
   | { readonly kind: 'form'; readonly fields: FormFields; readonly file?: FilePart }
   | { readonly kind: 'empty' };
 

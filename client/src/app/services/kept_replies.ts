@@ -37,7 +37,7 @@ export async function readKeptReply(scope: string, address: string): Promise<Kep
   }
 }
 
-export async function writeKeptReply(scope: string, address: string, reply: HttpReply): Promise<void> {
+async function writeKeptReply(scope: string, address: string, reply: HttpReply): Promise<void> {
   const db = await copiesDb();
   await db.put('replies', {
     key: keyOf(scope, address),

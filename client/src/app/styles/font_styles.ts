@@ -17,10 +17,6 @@ function style(color: string, size: number, weight: number, underline = false): 
   };
 }
 
-export const textMediumWhite16 = style('#FFFFFF', 16, 500);
-export const textNormalGrey16 = style(grey, 16, 400);
-export const textMediumBlack14 = style('#000000', 14, 500);
-export const textMediumGrey14 = style(grey, 14, 500);
 export const textMediumUnderlineMainColor14 = style(mainColor, 14, 500, true);
 export const textNormalGrey14 = style(grey, 14, 400);
 export const textW700mainColor24 = style(mainColor, 24, 700);

@@ -9,7 +9,7 @@ function mix(hex: string, target: number, amount: number): string {
 }
 
 /** 50, 100 … 900: lighter below 500, darker above, `mainColor` at 500. */
-export function swatch(color: string): Record<number, string> {
+function swatch(color: string): Record<number, string> {
   const steps = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
   const result: Record<number, string> = {};
   for (const step of steps) {

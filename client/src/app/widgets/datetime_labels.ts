@@ -6,7 +6,7 @@
  */
 import { onBeforeUnmount, watch } from 'vue';
 
-export const DATETIME_LABELS: Readonly<Record<string, string>> = {
+const DATETIME_LABELS: Readonly<Record<string, string>> = {
   'Previous month': 'Bulan sebelumnya',
   'Next month': 'Bulan berikutnya',
   'Show year picker': 'Tampilkan pilihan bulan dan tahun',

@@ -7,7 +7,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { addBackInterceptor } from '../core/back_action';
 
-export type HeaderKind = 'success' | 'error' | 'none';
+type HeaderKind = 'success' | 'error' | 'none';
 
 export interface DialogButton {
   readonly label: string;
@@ -39,7 +39,7 @@ export interface Notice {
   readonly kind: 'error' | 'info';
 }
 
-export const NOTICE_MS = 2000;
+const NOTICE_MS = 2000;
 export const LOADING_REPORT_MS = 200;
 
 export const dialogState = reactive({
@@ -109,7 +109,7 @@ export function resetDialogs(): void {
 }
 
 /** The loading dialog refuses the back action; a pop-up closes when dismissible. */
-export function dialogBackAction(): boolean {
+function dialogBackAction(): boolean {
   if (dialogState.loadingOpen) return true;
   const top = dialogState.dialogs[dialogState.dialogs.length - 1];
   if (!top) return false;

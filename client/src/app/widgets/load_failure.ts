@@ -7,10 +7,9 @@
 import { dialogColors } from '../styles/custom_colors';
 import { openDialog } from './dialog_state';
 
-export const LOAD_FAILURE_TITLE = 'Gagal';
-export const LOAD_FAILURE_MESSAGE =
-  'Halaman tidak dapat dimuat. Periksa koneksi internet anda, lalu coba lagi.';
-export const LOAD_FAILURE_RETRY = 'Coba Lagi';
+const LOAD_FAILURE_TITLE = 'Gagal';
+const LOAD_FAILURE_MESSAGE = 'Halaman tidak dapat dimuat. Periksa koneksi internet anda, lalu coba lagi.';
+const LOAD_FAILURE_RETRY = 'Coba Lagi';
 
 export function showLoadFailure(retry: () => void, dismissible: boolean): void {
   openDialog({

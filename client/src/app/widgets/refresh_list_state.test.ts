@@ -60,6 +60,36 @@ describe('RefreshListState', () => {
     expect(state.footer).toBe('armed');
   });
 
+  it('after a failed refresh, starts nothing until the failure header is gone', () => {
+    const state = new RefreshListState();
+    state.pullDown(true);
+    state.releaseDown();
+    state.refreshFailed();
+    expect(state.busy).toBe(true);
+    state.pullDown(true);
+    expect(state.header).toBe('failed');
+    expect(state.releaseDown()).toBe(false);
+    state.pullUp(true);
+    expect(state.footer).toBe('idle');
+    expect(state.releaseUp()).toBe(false);
+
+    vi.advanceTimersByTime(REFRESH_DONE_MS);
+    expect(state.busy).toBe(false);
+    state.pullDown(true);
+    expect(state.releaseDown()).toBe(true);
+  });
+
+  it('a failed load-more does not hold the list: pulling up tries again', () => {
+    const state = new RefreshListState();
+    state.pullUp(true);
+    state.releaseUp();
+    state.loadFailed();
+    expect(state.busy).toBe(false);
+    state.pullUp(true);
+    expect(state.releaseUp()).toBe(true);
+    expect(state.footer).toBe('loading');
+  });
+
   it('ignores reports for a phase that is not running and tells listeners of each change', () => {
     const state = new RefreshListState();
     const listener = vi.fn();

@@ -16,6 +16,31 @@ function ref(table: string, onDelete: 'cascade' | 'set null' | 'restrict' = 'res
   return (col: ColumnDefinitionBuilder) => col.references(`${table}.id`).onDelete(onDelete);
 }
 
+/** The tables in the order they are made; later ones refer to earlier ones. */
+const TABLES = [
+  'companies',
+  'departments',
+  'locations',
+  'location_sections',
+  'hazard_sources',
+  'hazard_categories',
+  'nonconformities',
+  'nonconformity_details',
+  'risk_values',
+  'employees',
+  'mine_permits',
+  'driving_permits',
+  'users',
+  'auth_tokens',
+  'reset_codes',
+  'rate_limits',
+  'hazard_reports',
+  'hazard_progress',
+  'documents',
+  'banners',
+  'feedback',
+];
+
 export function initialMigration(dialect: Dialect) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
@@ -215,6 +240,11 @@ export function initialMigration(dialect: Dialect) {
         .addColumn('description', 'text', notNull)
         .addColumn('created_at', 'text', notNull)
         .execute();
+    },
+
+    /** Drops every table (their indexes go with them), the referring ones first. */
+    async down(db: Kysely<unknown>): Promise<void> {
+      for (const name of TABLES.toReversed()) await db.schema.dropTable(name).execute();
     },
   };
 }

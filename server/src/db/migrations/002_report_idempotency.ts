@@ -17,5 +17,11 @@ export function reportIdempotencyMigration() {
         .unique()
         .execute();
     },
+
+    async down(db: Kysely<unknown>): Promise<void> {
+      // the index first: SQLite does not drop a column that an index uses
+      await db.schema.dropIndex('hazard_reports_idempotency').execute();
+      await db.schema.alterTable('hazard_reports').dropColumn('idempotency_key').execute();
+    },
   };
 }

@@ -47,5 +47,12 @@ export function accountSecurityMigration(dialect: Dialect) {
         .execute();
       await s.createIndex('throttles_expiry').on('throttles').column('expires_at').execute();
     },
+
+    async down(db: Kysely<unknown>): Promise<void> {
+      const s = db.schema;
+      await s.dropTable('throttles').execute();
+      await s.dropTable('pending_registrations').execute();
+      await s.alterTable('employees').dropColumn('contact_email').execute();
+    },
   };
 }

@@ -24,7 +24,7 @@ export interface DocumentViewerSettings {
 }
 
 /** A page number sent as a JSON number or as a text of digits; anything else throws. */
-export function readWholeNumber(value: unknown, key: string): number {
+function readWholeNumber(value: unknown, key: string): number {
   const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
   if (!/^[+-]?\d+$/.test(text)) throw new Error(`"${key}" is not a whole number`);
   return Number.parseInt(text, 10);

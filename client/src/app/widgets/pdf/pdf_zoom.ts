@@ -32,7 +32,7 @@ const FIT = 'page-width';
 /** The largest scale, in page widths. */
 const MAX_ZOOM = 5;
 /** The scale a double tap zooms to, in page widths. */
-export const DOUBLE_TAP_ZOOM = 2.5;
+const DOUBLE_TAP_ZOOM = 2.5;
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE_PX = 40;
 /** A finger that moves further than this is no tap. */

@@ -39,14 +39,14 @@ export const PLACEHOLDER = {
 } as const;
 
 /** The operator itself: reports about it go to one of its departments. */
-export const OPERATOR_COMPANY = 'PT ORBENTA';
+const OPERATOR_COMPANY = 'PT ORBENTA';
 /** The non-conformity whose free text "Lainya" describes it. */
-export const OTHER_NONCONFORMITY = 'Lain-Lain';
-export const NO_DATE_TEXT = 'Pilih Waktu Kejadian';
-export const NO_IMAGE = 'null';
-export const FIRST_SELECTABLE_DAY = new globalThis.Date(2010, 0, 1);
+const OTHER_NONCONFORMITY = 'Lain-Lain';
+const NO_DATE_TEXT = 'Pilih Waktu Kejadian';
+const NO_IMAGE = 'null';
+const FIRST_SELECTABLE_DAY = new globalThis.Date(2010, 0, 1);
 
-export const MESSAGES = {
+const MESSAGES = {
   confirm: 'Apakah anda yakin ingin menambahkan data hazard report?',
   incomplete: 'Periksa kembali data anda',
   success: 'Berhasil menambahkan data hazard report',

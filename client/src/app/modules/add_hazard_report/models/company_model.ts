@@ -3,8 +3,8 @@ import { anyValue, defineRecord, flag, integer, text, type RecordOf } from '../.
 const mitraFields = { code: integer, text: text };
 
 /** A code and a text: the partner kind of a company, and its status. */
-export type Mitra = RecordOf<typeof mitraFields>;
-export const Mitra = defineRecord('Mitra', mitraFields);
+type Mitra = RecordOf<typeof mitraFields>;
+const Mitra = defineRecord('Mitra', mitraFields);
 
 const fields = {
   show: flag,

@@ -39,8 +39,8 @@ export const OUTBOX_MESSAGES = {
 } as const;
 
 /** The first pause after a try without reply; it doubles up to the longest. */
-export const FIRST_RETRY_MS = 5_000;
-export const LONGEST_RETRY_MS = 5 * 60_000;
+const FIRST_RETRY_MS = 5_000;
+const LONGEST_RETRY_MS = 5 * 60_000;
 
 export function retryDelay(tries: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, tries - 1));

@@ -14,7 +14,7 @@ const REPORTS = 'reports';
 const PHOTOS = 'photos';
 
 /** Why a queued report is not sent automatically. */
-export type QueuedState = 'waiting' | 'refused' | 'unauthorized';
+type QueuedState = 'waiting' | 'refused' | 'unauthorized';
 
 export interface QueuedReport {
   /** Made when the report was confirmed; sent as its Idempotency-Key on every try. */
@@ -33,7 +33,7 @@ export interface QueuedReport {
   readonly tries: number;
 }
 
-export interface StoredPhoto {
+interface StoredPhoto {
   readonly name: string;
   readonly type: string;
   readonly bytes: ArrayBuffer;
@@ -74,7 +74,7 @@ function isQuotaError(error: unknown): boolean {
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The stored record read back; undefined for one that does not have the shape written. */
-export function readQueuedReport(value: unknown): QueuedReport | undefined {
+function readQueuedReport(value: unknown): QueuedReport | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
   const { id, owner, createdAt, form, photoName, state, msg, tries } = record;

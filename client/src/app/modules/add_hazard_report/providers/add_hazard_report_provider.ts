@@ -48,7 +48,7 @@ export interface Submission {
 const queuedHazardReport: Endpoint = { ...endpoints.addHazardReport, dialog: 'none' };
 
 /** The header that lets the server recognise a report it has already stored. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /**
  * The reference lists give the whole reply with its status: the form tells a

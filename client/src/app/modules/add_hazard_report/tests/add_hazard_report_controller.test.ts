@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
@@ -15,7 +15,7 @@ import {
 import { Outbox, OUTBOX_MESSAGES } from '../outbox/outbox';
 import { OutboxFullError } from '../outbox/outbox_store';
 import { HAZARD_REPORT_FIELDS } from '../providers/add_hazard_report_provider';
-import { demoReplies, replies, resetServer, seen, server } from './test_server';
+import { demoReplies, replies, seen } from './test_server';
 
 vi.mock('../../../core/navigation', async (original) => ({
   ...(await original<typeof import('../../../core/navigation')>()),
@@ -25,10 +25,6 @@ vi.mock('../../../platform/image_resize', async (original) => {
   const actual = await original<typeof import('../../../platform/image_resize')>();
   return { ...actual, preparePhoto: vi.fn((photo: unknown) => Promise.resolve(photo)) };
 });
-
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => resetServer());
-afterAll(() => server.close());
 
 beforeEach(() => {
   void AllController.find().storage.write('dataUserLogin', { token: 'tok-7', name: 'Andi', identity: '1' });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useFreshCopies } from '../../../../../tests/offline/copies';
 import { AllController } from '../../../controllers/all_controller';
 import { copiesWritten } from '../../../services/device_copies';
@@ -8,12 +8,9 @@ import {
   nameText,
   PLACEHOLDER,
 } from '../controllers/add_hazard_report_controller';
-import { demoReplies, replies, resetServer, seen, server } from './test_server';
+import { demoReplies, replies, seen } from './test_server';
 
 useFreshCopies();
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => resetServer());
-afterAll(() => server.close());
 beforeEach(() => {
   void AllController.find().storage.write('dataUserLogin', { token: 'tok-7', name: 'Andi', identity: '1' });
 });

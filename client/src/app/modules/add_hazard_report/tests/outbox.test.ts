@@ -1,17 +1,13 @@
 import 'fake-indexeddb/auto';
 import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { dialogState } from '../../../widgets/dialog_state';
 import { Outbox, OUTBOX_MESSAGES, outcomeOf, ownerOf, retryDelay } from '../outbox/outbox';
 import { OUTBOX_DB, OutboxFullError, OutboxStore, type QueuedReport } from '../outbox/outbox_store';
 import type { HazardReportForm } from '../providers/add_hazard_report_provider';
-import { replies, resetServer, seen, server } from './test_server';
-
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
-afterEach(() => resetServer());
-afterAll(() => server.close());
+import { replies, seen } from './test_server';
 
 const form: HazardReportForm = {
   datetime: '05/01/2024 08:30',

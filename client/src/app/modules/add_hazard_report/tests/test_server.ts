@@ -1,9 +1,11 @@
-/** The reference server of the form's unit tests: demo lists, replaceable per path. */
+/**
+ * The reference server of the form's unit tests: demo lists, replaceable per
+ * path. It runs for each test file that imports it.
+ */
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
+import { afterEach } from 'vitest';
+import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 import { dialogState } from '../../../widgets/dialog_state';
-
-export const api = `${window.location.origin}/hse/app-tolva/public/`;
 
 export interface SeenRequest {
   readonly path: string;
@@ -14,7 +16,7 @@ export interface SeenRequest {
   readonly parts?: Part[];
 }
 
-export interface Part {
+interface Part {
   readonly name: string;
   readonly fileName?: string;
   readonly contentType?: string;
@@ -76,9 +78,9 @@ export const demoReplies: Record<string, JsonBodyType> = {
 /** What a path answers in the current test: a JSON body, a raw response, or "no reply" ('error'). */
 export const replies = new Map<string, JsonBodyType | Response | 'error'>();
 
-export const server = setupServer(
-  http.all(`${api}*`, async ({ request }) => {
-    const path = new URL(request.url).pathname.replace('/hse/app-tolva/public/', '');
+useTestServer(
+  http.all(`${API}*`, async ({ request }) => {
+    const path = apiPath(request.url);
     const parts = request.method === 'POST' ? partsOf(await request.text()) : undefined;
     seen.push({
       path,
@@ -96,7 +98,7 @@ export const server = setupServer(
   }),
 );
 
-export function resetServer(): void {
+afterEach(() => {
   replies.clear();
   seen.length = 0;
-}
+});

@@ -13,7 +13,7 @@ export const KRITIK_DAN_SARAN_NOTICES = {
 export const KRITIK_DAN_SARAN_QUESTION = 'Apakah anda yakin ingin mengirim kritik dan saran?';
 export const KRITIK_DAN_SARAN_DONE = 'Berhasil menambah kritik dan saran';
 /** The home screen's account tab. */
-export const ACCOUNT_TAB = 2;
+const ACCOUNT_TAB = 2;
 
 export class AddKritikDanSaranController extends Controller {
   readonly judul = ref('');

@@ -15,7 +15,7 @@ export const CHANGE_PASSWORD_NOTICES = {
 export const CHANGE_PASSWORD_QUESTION = 'Apakah anda yakin ingin mengubah kata sandi?';
 export const CHANGE_PASSWORD_DONE = 'Berhasil mengubah kata sandi sandi baru';
 /** The home screen's account tab. */
-export const ACCOUNT_TAB = 2;
+const ACCOUNT_TAB = 2;
 
 export class ChangePasswordController extends Controller {
   readonly kataSandi = ref('');

@@ -1,27 +1,26 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { currentEntry } from '../../../core/navigation';
 import { GENERIC_FAILURE } from '../../../services/response_envelope';
 import { dialogState, pressButton } from '../../../widgets/dialog_state';
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
 import { CLOSE_TEXTS, DetailHazardReportController, sentenceCase } from './detail_hazard_report_controller';
+import { API, useTestServer } from '../../../../../tests/support/test_server';
 
-const api = `${window.location.origin}/hse/app-tolva/public/`;
 type Reply = () => Response;
 let progressReply: Reply;
 let closeReply: Reply;
 let progressRequests = 0;
 const closes: { progress: unknown; reason: unknown }[] = [];
 
-const server = setupServer(
-  http.get(`${api}api/hazard-report/:id`, ({ params }) => {
+useTestServer(
+  http.get(`${API}api/hazard-report/:id`, ({ params }) => {
     expect(params.id).toBe('r 1/2');
     progressRequests++;
     return progressReply();
   }),
-  http.post(`${api}api/hazard-report/:id/progress`, async ({ request, params }) => {
+  http.post(`${API}api/hazard-report/:id/progress`, async ({ request, params }) => {
     expect(params.id).toBe('r 1/2');
     const form = await request.formData();
     closes.push({ progress: form.get('progress'), reason: form.get('reason') });
@@ -51,15 +50,12 @@ function enterDetail(argument: unknown = report): DetailHazardReportController {
 
 const topDialog = () => dialogState.dialogs[dialogState.dialogs.length - 1];
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 beforeEach(() => {
   progressRequests = 0;
   closes.length = 0;
   progressReply = twoSteps;
   void AllController.find().storage.write('dataUserLogin', { token: 'tok', name: 'N', identity: '1' });
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 describe('loading the handling steps', () => {
   it('takes the report handed over and its steps in reply order', async () => {

@@ -2,12 +2,12 @@
 import { anyValue, dateTime, defineRecord, integer, text, type RecordOf } from '../../../core/record';
 
 const statusFields = { code: integer, text: text };
-export type Status = RecordOf<typeof statusFields>;
-export const Status = defineRecord('Status', statusFields);
+type Status = RecordOf<typeof statusFields>;
+const Status = defineRecord('Status', statusFields);
 
 const userFields = { identity: text, name: text, admin: integer, company: anyValue, departmen: anyValue };
-export type User = RecordOf<typeof userFields>;
-export const User = defineRecord('User', userFields);
+type User = RecordOf<typeof userFields>;
+const User = defineRecord('User', userFields);
 
 const progressReportFields = {
   id: integer,

@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { dialogState, pressButton } from '../../../widgets/dialog_state';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import type { HazardReportForm } from '../../add_hazard_report/providers/add_hazard_report_provider';
 import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
 import { serverOrigin } from '../../../core/config';
+import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 
 const reportForm = Object.fromEntries(
   [
@@ -36,7 +36,6 @@ vi.mock('../../../core/navigation', () => ({
   },
 }));
 
-const api = `${window.location.origin}/hse/app-tolva/public/`;
 type Reply = () => Response | Promise<Response>;
 const ok = (data: unknown) => () => HttpResponse.json({ success: true, data });
 const refused =
@@ -70,10 +69,10 @@ const statistic = {
 
 const replies: Record<string, Reply> = {};
 const requests: { path: string; method: string; query: string }[] = [];
-const server = setupServer(
-  http.all(`${api}*`, ({ request }) => {
+useTestServer(
+  http.all(`${API}*`, ({ request }) => {
     const url = new URL(request.url);
-    const path = url.pathname.replace('/hse/app-tolva/public/', '');
+    const path = apiPath(request.url);
     requests.push({ path, method: request.method, query: url.search });
     const reply = replies[path];
     return reply ? reply() : HttpResponse.json({ success: false, msg: 'tidak ada' }, { status: 404 });
@@ -87,13 +86,10 @@ const profile = {
 };
 const permit = { id: 2, mine_permit: { zone_1: true } };
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   requests.length = 0;
   for (const key of Object.keys(replies)) delete replies[key];
 });
-afterAll(() => server.close());
 
 let all: AllController;
 beforeEach(async () => {
@@ -424,6 +420,28 @@ describe('account deletion', () => {
     expect(new URLSearchParams(sent?.query).get('password')).toBe('r&h a=sia');
     expect(all.storage.has('dataUserLogin')).toBe(false);
     expect(dialogState.dialogs).toHaveLength(0);
+  });
+
+  it('sends one deletion while it runs, however often "done" is pressed, and again after a failure', async () => {
+    let answer: (reply: Response) => void = () => {};
+    replies['api/account'] = () => new Promise<Response>((resolve) => (answer = resolve));
+    const c = new HomeController();
+    c.showDialogDeleteUser();
+    c.password.value = 'salah';
+    c.submitDeleteUser();
+    c.submitDeleteUser();
+    c.confirmDeleteUser();
+    await vi.waitFor(() => expect(count('api/account')).toBe(1));
+
+    // the reply answers the last request that reached the server: any other would still be counted
+    answer(HttpResponse.json({ success: false, msg: 'Kata sandi salah' }));
+    await vi.waitFor(() => expect(dialogState.dialogs.at(-1)?.title).toBe('Gagal'));
+    expect(count('api/account')).toBe(1);
+    replies['api/account'] = ok(null);
+    c.password.value = 'benar';
+    c.submitDeleteUser();
+    await vi.waitFor(() => expect(navigation.replaced).toEqual(['/login']));
+    expect(count('api/account')).toBe(2);
   });
 
   it.each([

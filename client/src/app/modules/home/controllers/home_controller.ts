@@ -32,7 +32,7 @@ import { TabController } from './tab_controller';
 export const LOGOUT_QUESTION = 'Apakah anda yakin ingin keluar dari aplikasi?';
 
 /** The question before leaving an account whose reports still wait to be sent: they would be lost. */
-export function lostReportsQuestion(count: number, action: 'logout' | 'delete'): string {
+function lostReportsQuestion(count: number, action: 'logout' | 'delete'): string {
   const lost = `Ada ${count} laporan hazard yang belum terkirim dan akan hilang`;
   return action === 'logout'
     ? `${lost} jika anda keluar. ${LOGOUT_QUESTION}`

@@ -8,7 +8,7 @@
  */
 import { clearWebCache } from '../../../platform/web_cache';
 
-export const CACHE_NAME = 'tolva-pictures';
+const CACHE_NAME = 'tolva-pictures';
 const loaded = new Map<string, Promise<string | undefined>>();
 /** Counts the clearings, so a fetch that was under way then does not fill the cache again. */
 let generation = 0;

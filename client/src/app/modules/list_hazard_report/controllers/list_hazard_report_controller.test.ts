@@ -1,36 +1,32 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { dialogState } from '../../../widgets/dialog_state';
 import { LeaderboardHazardReportController } from '../../leaderboard_hazard_report/controllers/leaderboard_hazard_report_controller';
 import { ListHazardReportController } from './list_hazard_report_controller';
+import { API, useTestServer } from '../../../../../tests/support/test_server';
 
-const api = `${window.location.origin}/hse/app-tolva/public/`;
 type Reply = () => Response;
 let listReply: Reply;
 let leaderboardReply: Reply;
 let requests = 0;
 
-const server = setupServer(
-  http.get(`${api}api/hazard-report/leaderboard`, () => {
+useTestServer(
+  http.get(`${API}api/hazard-report/leaderboard`, () => {
     requests++;
     return leaderboardReply();
   }),
-  http.get(`${api}api/hazard-report`, ({ request }) => {
+  http.get(`${API}api/hazard-report`, ({ request }) => {
     requests++;
     expect(request.headers.get('authorization')).toBe('Bearer tok');
     return listReply();
   }),
 );
 
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 beforeEach(() => {
   requests = 0;
   void AllController.find().storage.write('dataUserLogin', { token: 'tok', name: 'N', identity: '1' });
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 const json =
   (body: unknown, status = 200): Reply =>

@@ -11,7 +11,7 @@ import { ListHazardReportProvider } from '../providers/list_hazard_report_provid
 
 export type ListStatus = 'loading' | 'success' | 'empty' | 'error';
 
-export const DELETE_QUEUED_QUESTION = 'Hapus laporan yang belum terkirim ini? Laporan akan hilang.';
+const DELETE_QUEUED_QUESTION = 'Hapus laporan yang belum terkirim ini? Laporan akan hilang.';
 
 /** One row of the list: a report waiting in the outbox, or one of the server's. */
 export type ListRow =

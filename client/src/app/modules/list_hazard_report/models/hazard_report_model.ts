@@ -3,16 +3,16 @@ import { anyValue, dateTime, defineRecord, integer, text, type RecordOf } from '
 
 const companyFields = { id: text, name: text, init: text };
 /** A company or a department: both travel in this shape. */
-export type Company = RecordOf<typeof companyFields>;
-export const Company = defineRecord('Company', companyFields);
+type Company = RecordOf<typeof companyFields>;
+const Company = defineRecord('Company', companyFields);
 
 const nonconformityFields = { id: text, root: text, name: text, sub: text, other_nonconformity: anyValue };
-export type Nonconformity = RecordOf<typeof nonconformityFields>;
-export const Nonconformity = defineRecord('Nonconformity', nonconformityFields);
+type Nonconformity = RecordOf<typeof nonconformityFields>;
+const Nonconformity = defineRecord('Nonconformity', nonconformityFields);
 
 const locationFields = { id: text, root: text, zone: text, name: text, info: anyValue };
-export type Location = RecordOf<typeof locationFields>;
-export const Location = defineRecord('Location', locationFields);
+type Location = RecordOf<typeof locationFields>;
+const Location = defineRecord('Location', locationFields);
 
 const correctiveFields = {
   action: anyValue,
@@ -21,21 +21,21 @@ const correctiveFields = {
   actualdate: anyValue,
   image: anyValue,
 };
-export type Corrective = RecordOf<typeof correctiveFields>;
-export const Corrective = defineRecord('Corrective', correctiveFields);
+type Corrective = RecordOf<typeof correctiveFields>;
+const Corrective = defineRecord('Corrective', correctiveFields);
 
 const progressFields = { code: integer, text: text };
 /** A coded level: the report's status and its risk value. */
-export type Progress = RecordOf<typeof progressFields>;
-export const Progress = defineRecord('Progress', progressFields);
+type Progress = RecordOf<typeof progressFields>;
+const Progress = defineRecord('Progress', progressFields);
 
 const categoryFields = { code: integer, name: text, init: text };
-export type Category = RecordOf<typeof categoryFields>;
-export const Category = defineRecord('Category', categoryFields);
+type Category = RecordOf<typeof categoryFields>;
+const Category = defineRecord('Category', categoryFields);
 
 const sourceFields = { code: integer, name: text };
-export type Source = RecordOf<typeof sourceFields>;
-export const Source = defineRecord('Source', sourceFields);
+type Source = RecordOf<typeof sourceFields>;
+const Source = defineRecord('Source', sourceFields);
 
 const hazardReportFields = {
   id: text,

@@ -27,12 +27,12 @@ const personalDataFields = {
   blood: text,
   picture: text,
 };
-export type PersonalData = RecordOf<typeof personalDataFields>;
-export const PersonalData = defineRecord('PersonalData', personalDataFields);
+type PersonalData = RecordOf<typeof personalDataFields>;
+const PersonalData = defineRecord('PersonalData', personalDataFields);
 
 const emergencyContactFields = { name: text, relation: text, phone: text, address: text };
-export type EmergencyContact = RecordOf<typeof emergencyContactFields>;
-export const EmergencyContact = defineRecord('EmergencyContact', emergencyContactFields);
+type EmergencyContact = RecordOf<typeof emergencyContactFields>;
+const EmergencyContact = defineRecord('EmergencyContact', emergencyContactFields);
 
 const employeeDataFields = {
   nik_permit: text,
@@ -45,12 +45,12 @@ const employeeDataFields = {
   doh: dateOnly,
   poh: text,
 };
-export type EmployeeData = RecordOf<typeof employeeDataFields>;
-export const EmployeeData = defineRecord('EmployeeData', employeeDataFields);
+type EmployeeData = RecordOf<typeof employeeDataFields>;
+const EmployeeData = defineRecord('EmployeeData', employeeDataFields);
 
 const userDataFields = { registered: dateTime, email: text, previlage: text };
-export type UserData = RecordOf<typeof userDataFields>;
-export const UserData = defineRecord('UserData', userDataFields);
+type UserData = RecordOf<typeof userDataFields>;
+const UserData = defineRecord('UserData', userDataFields);
 
 const userFields = {
   id: integer,

@@ -1,8 +1,8 @@
 import { anyValue, dateOnly, defineRecord, flag, integer, text, type RecordOf } from '../../../core/record';
 
 const employeeFields = { identity: text, name: text };
-export type Employee = RecordOf<typeof employeeFields>;
-export const Employee = defineRecord('Employee', employeeFields);
+type Employee = RecordOf<typeof employeeFields>;
+const Employee = defineRecord('Employee', employeeFields);
 
 const minePermitFields = {
   exp_date: dateOnly,
@@ -11,8 +11,8 @@ const minePermitFields = {
   zone_2: flag,
   zone_3: flag,
 };
-export type MinePermit = RecordOf<typeof minePermitFields>;
-export const MinePermit = defineRecord('MinePermit', minePermitFields);
+type MinePermit = RecordOf<typeof minePermitFields>;
+const MinePermit = defineRecord('MinePermit', minePermitFields);
 
 // the licence fields arrive as text or as numbers, depending on how they were entered
 const simperFields = {
@@ -23,8 +23,8 @@ const simperFields = {
   exp_sim: anyValue,
   unit: anyValue,
 };
-export type Simper = RecordOf<typeof simperFields>;
-export const Simper = defineRecord('Simper', simperFields);
+type Simper = RecordOf<typeof simperFields>;
+const Simper = defineRecord('Simper', simperFields);
 
 const permitFields = {
   id: integer,

@@ -5,7 +5,7 @@ import type { JsonValue } from '../../../core/record';
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** The record's default date-time text, e.g. "2024-05-31 00:00:00.000". */
-export function defaultDateText(value: DateTimeValue): string {
+function defaultDateText(value: DateTimeValue): string {
   const time = `${pad(value.hour)}:${pad(value.minute)}:${pad(value.second)}.${pad(value.millisecond, 3)}`;
   return `${value.toDateText()} ${time}${value.isUtc ? 'Z' : ''}`;
 }

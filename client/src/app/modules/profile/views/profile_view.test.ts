@@ -1,28 +1,24 @@
 import { IonicVue } from '@ionic/vue';
 import { mount } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { lazyPut } from '../../../core/registry';
 import { ACCESS_DENIED, ACCESS_GRANTED, ProfileController } from '../controllers/profile_controller';
 import ProfileView from './ProfileView.vue';
+import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 
-const api = `${window.location.origin}/hse/app-tolva/public/`;
 const replies: Record<string, () => Response> = {};
-const server = setupServer(
-  http.get(`${api}*`, ({ request }) => {
-    const reply = replies[new URL(request.url).pathname.replace('/hse/app-tolva/public/', '')];
+useTestServer(
+  http.get(`${API}*`, ({ request }) => {
+    const reply = replies[apiPath(request.url)];
     return reply ? reply() : HttpResponse.error();
   }),
 );
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   for (const key of Object.keys(replies)) delete replies[key];
 });
-afterAll(() => server.close());
 
 const IDENTITY = '6471010101900001';
 const profile = (identity: string | null = IDENTITY, pob: string | null = 'Samarinda') => ({

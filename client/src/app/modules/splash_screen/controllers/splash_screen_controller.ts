@@ -2,7 +2,7 @@ import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
 
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 export class SplashScreenController extends Controller {
   private readonly allController = AllController.find();
