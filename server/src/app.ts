@@ -23,7 +23,7 @@ import { referenceRoutes } from './routes/reference.js';
 import { serverOptions } from './transport.js';
 
 const API_PREFIX = '/hse/app-tolva/public';
-const ASSET_PREFIX = '/tolva/assets/';
+export const ASSET_PREFIX = '/tolva/assets/';
 const WEB_PREFIX = '/ci-mirva-hse/';
 /** Files of the built client that must never be taken from a cache unchecked. */
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
