@@ -4,7 +4,7 @@
  * result is the file's bytes and its base name; nothing is picked when the
  * user cancels.
  */
-import { browserCodec, isDecodable, type ImageCodec } from './image_resize';
+import { browserCodec, isDecodable, preparePhoto, type ImageCodec } from './image_resize';
 import { isNativePlatform } from './runtime';
 
 export interface PickedPhoto {
@@ -67,6 +67,8 @@ export async function looksLikeImage(file: Blob): Promise<boolean> {
 async function checked(photo: PickedPhoto, codec: ImageCodec): Promise<PickedPhoto> {
   if (!(await looksLikeImage(photo.bytes))) throw new NotAnImageError();
   if (!(await isDecodable(photo.bytes, codec))) throw new NotAnImageError(UNREADABLE_PHOTO);
+  // scaled for sending while the user goes on with the form; the send then takes the result
+  preparePhoto(photo, codec).catch(() => undefined);
   return photo;
 }
 

@@ -50,11 +50,35 @@ function jpegName(name: string): string {
   return (dot > 0 ? name.slice(0, dot) : name) + '.jpg';
 }
 
+/**
+ * Photos prepared, by codec and bytes: the preparation
+ * starts when a photo is chosen, so that sending it (or keeping it for later
+ * without a network) does not wait for the scaling again.
+ */
+const preparedBy = new WeakMap<ImageCodec, WeakMap<Blob, Promise<PickedPhoto>>>();
+
 /** The photo as it is sent: scaled to fit and JPEG, or unchanged when already small and of a sent format. */
-export async function preparePhoto(
-  photo: PickedPhoto,
-  codec: ImageCodec = browserCodec,
-): Promise<PickedPhoto> {
+export function preparePhoto(photo: PickedPhoto, codec: ImageCodec = browserCodec): Promise<PickedPhoto> {
+  let prepared = preparedBy.get(codec);
+  if (!prepared) {
+    prepared = new WeakMap();
+    preparedBy.set(codec, prepared);
+  }
+  let preparing = prepared.get(photo.bytes);
+  if (!preparing) {
+    preparing = scaleForSending(photo, codec);
+    prepared.set(photo.bytes, preparing);
+    // a failed preparation is tried again next time (and reported to the caller that waits for it)
+    const forgotten = prepared;
+    preparing.catch(() => forgotten.delete(photo.bytes));
+  }
+  // the caller's own name goes with the bytes, also when they were chosen before under another
+  return preparing.then((result) =>
+    result.bytes === photo.bytes ? photo : { bytes: result.bytes, name: jpegName(photo.name) },
+  );
+}
+
+async function scaleForSending(photo: PickedPhoto, codec: ImageCodec): Promise<PickedPhoto> {
   let image: DecodedImage;
   try {
     image = await codec.decode(photo.bytes);

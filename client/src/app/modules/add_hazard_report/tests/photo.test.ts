@@ -70,6 +70,32 @@ describe('the downscale', () => {
     await expect(preparePhoto(photo, codec)).rejects.toThrow(UnreadableImageError);
     await expect(preparePhoto(photo, codec)).rejects.toThrow('Gambar tidak dapat dibaca');
   });
+
+  it('scales the same bytes once: the send takes what was prepared when the photo was chosen', async () => {
+    const { codec, encoded } = fakeCodec(4032, 3024);
+    const bytes = new Blob(['x'], { type: 'image/png' });
+    const chosen = preparePhoto({ bytes, name: 'IMG_01.png' }, codec);
+    const sent = await preparePhoto({ bytes, name: 'laporan.png' }, codec);
+    expect((await chosen).name).toBe('IMG_01.jpg');
+    expect(sent.name).toBe('laporan.jpg');
+    expect(sent.bytes).toBe((await chosen).bytes);
+    expect(encoded).toEqual([[1920, 1440]]);
+    await preparePhoto({ bytes: new Blob(['y'], { type: 'image/png' }), name: 'lain.png' }, codec);
+    expect(encoded).toHaveLength(2);
+  });
+
+  it('tries a failed preparation again', async () => {
+    let fails = true;
+    const { codec: readable } = fakeCodec(4032, 3024);
+    const codec: ImageCodec = {
+      decode: (bytes) => (fails ? Promise.reject(new Error('busy')) : readable.decode(bytes)),
+      encodeJpeg: readable.encodeJpeg,
+    };
+    const photo = { bytes: new Blob(['x'], { type: 'image/png' }), name: 'IMG_02.png' };
+    await expect(preparePhoto(photo, codec)).rejects.toThrow(UnreadableImageError);
+    fails = false;
+    expect((await preparePhoto(photo, codec)).name).toBe('IMG_02.jpg');
+  });
 });
 
 describe('the photo chooser', () => {
