@@ -7,27 +7,9 @@
  */
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { demo, enterLoggedIn } from './fixtures';
+import { choose, step } from './hazard_form';
 
-const loading = (page: Page) => page.getByRole('alertdialog', { name: 'Memuat' });
-const select = (page: Page, label: string) => page.locator('ion-select').filter({ hasText: label });
 const savedNote = (page: Page) => page.getByRole('status').filter({ hasText: 'Salinan tersimpan' });
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await expect(loading(page)).toBeHidden();
-  await select(page, label).click();
-  const popover = page.locator('ion-popover.choice-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toBeHidden();
-  await expect(loading(page)).toBeHidden();
-}
-
-async function step(page: Page, title: 'Pelapor' | 'Terlapor' | 'Lampiran'): Promise<void> {
-  await page.getByRole('button', { name: title, exact: true }).click();
-  await expect(page.getByRole('button', { name: title, exact: true })).toHaveAttribute(
-    'aria-current',
-    'step',
-  );
-}
 
 /** Waits until the service worker has the app's files (its install is done). */
 async function appKeptForOffline(page: Page): Promise<void> {
