@@ -4,27 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
 import { dialogState, pressButton } from '../../../widgets/dialog_state';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
-import type { HazardReportForm } from '../../add_hazard_report/providers/add_hazard_report_provider';
+import {
+  HAZARD_REPORT_FIELDS,
+  type HazardReportForm,
+} from '../../add_hazard_report/providers/add_hazard_report_provider';
 import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
 import { serverOrigin } from '../../../core/config';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 
 const reportForm = Object.fromEntries(
-  [
-    'datetime',
-    'title',
-    'source',
-    'company',
-    'departmen',
-    'location',
-    'description',
-    'other_info',
-    'category',
-    'nonconformity',
-    'othernonconformity',
-    'riskvalue',
-    'companyuser',
-  ].map((key) => [key, 'x']),
+  HAZARD_REPORT_FIELDS.map((key) => [key, 'x']),
 ) as unknown as HazardReportForm;
 
 const navigation = vi.hoisted(() => ({ argument: undefined as unknown, replaced: [] as string[] }));
