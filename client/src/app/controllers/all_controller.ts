@@ -214,9 +214,12 @@ export class AllController {
     this.confirm('Ya', message, colors, onYes, onCancel, 10);
   }
 
-  /** A dialog with a body of its own; gives a function that closes it. */
+  /**
+   * A dialog with a body of its own, or the key of a body a view provides
+   * (`provideDialogBody`); gives a function that closes it.
+   */
   showCustomDialog(
-    component: DialogModel['component'],
+    component: DialogModel['component'] | string,
     props: Record<string, unknown>,
     dismissible: boolean,
     onDismiss?: () => void,
@@ -229,7 +232,7 @@ export class AllController {
       dismissible,
       animation: 'scale',
       padding: 10,
-      component,
+      ...(typeof component === 'string' ? { body: component } : { component }),
       props,
       onDismiss,
     });

@@ -8,7 +8,8 @@ import {
   HAZARD_REPORT_FIELDS,
   type HazardReportForm,
 } from '../../add_hazard_report/providers/add_hazard_report_provider';
-import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
+import { LOGOUT_QUESTION, PASSWORD_MISSING } from '../models/leaving_questions';
+import { HomeController } from './home_controller';
 import { serverOrigin } from '../../../core/config';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 

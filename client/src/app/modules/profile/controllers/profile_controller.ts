@@ -3,8 +3,7 @@ import { checkmarkCircle, removeCircleSharp } from 'ionicons/icons';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import type { LocalStore } from '../../../core/local_store';
-import { successData, isSuccess } from '../../../services/response_envelope';
-import { ProfileProvider } from '../providers/profile_providers';
+import { refreshStoredPermits, refreshStoredProfile } from '../../../controllers/profile_refresh';
 
 export interface AccessIcon {
   readonly icon: string;
@@ -36,36 +35,15 @@ export class ProfileController extends Controller {
 
   /** Sends the profile request; the reply, when a success, replaces the stored copy. */
   getProfileUser(): void {
-    this.refresh(this.allController.keyDataProfileUser.value, (p) => p.getProfileUser());
+    refreshStoredProfile(this.allController);
   }
 
   /** Sends the permits request; the reply, when a success, replaces the stored copy. */
   getPermitUser(): void {
-    this.refresh(this.allController.keyDataPermitUser.value, (p) => p.getMinePermitUser());
+    refreshStoredPermits(this.allController);
   }
 
   setStatusAkses(flag: boolean | undefined): AccessIcon {
     return flag === true ? ACCESS_GRANTED : ACCESS_DENIED;
-  }
-
-  private refresh(key: string, request: (provider: ProfileProvider) => Promise<unknown>): void {
-    const token = this.storedToken();
-    void request(new ProfileProvider())
-      .then((body) => {
-        // a reply that arrives after a log-out, or for an earlier login, must not refill the store
-        if (!isSuccess(body) || token === undefined || this.storedToken() !== token) return;
-        void this.storage.write(key, successData(body));
-      })
-      .catch(() => {
-        // no stored login: the copy stays as it is
-      });
-  }
-
-  private storedToken(): string | undefined {
-    try {
-      return this.allController.getDataLogin().token;
-    } catch {
-      return undefined;
-    }
   }
 }
