@@ -7,15 +7,9 @@
  */
 import { AllController, type LoadingDialog } from '../controllers/all_controller';
 import type { Endpoint } from './endpoints';
-import {
-  buildAddress,
-  send,
-  sendListRequest,
-  type FilePart,
-  type FormFields,
-  type HttpReply,
-  type ListStream,
-} from './http_overrides';
+import { buildAddress } from './addresses';
+import { send, type FilePart, type FormFields, type HttpReply } from './http_overrides';
+import { sendListRequest, type ListStream } from './list_request';
 import { keptOrFresh, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
 
 export interface CallOptions {

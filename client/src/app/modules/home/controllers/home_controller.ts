@@ -6,7 +6,7 @@ import { Controller } from '../../../core/controller';
 import type { LocalStore } from '../../../core/local_store';
 import { argument, replaceAll } from '../../../core/navigation';
 import { tryRead } from '../../../core/record';
-import { serverAddress } from '../../../services/http_overrides';
+import { serverAddress } from '../../../services/addresses';
 import { eraseUserReplies } from '../../../services/kept_replies';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import { BannerImage } from '../models/banner_model';
