@@ -69,6 +69,30 @@ export default tseslint.config(
     },
   },
   {
+    // these screens' controllers and records hold state and meaning; their views map it to
+    // components and icons
+    files: [
+      'client/src/app/modules/{home,add_hazard_report}/controllers/**',
+      'client/src/app/modules/{home,add_hazard_report}/models/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            '@ionic/*',
+            '@capacitor/*',
+            '@capacitor-firebase/*',
+            '@capawesome/*',
+            '*.vue',
+            'ionicons',
+            'ionicons/*',
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests read the protocol's JSON replies as they come, untyped
     files: ['**/test/**', '**/tests/**', '**/*.test.ts', 'client/e2e/**', '**/bench/**'],
     rules: {
