@@ -6,9 +6,10 @@ import { Controller } from '../../../core/controller';
 import type { LocalStore } from '../../../core/local_store';
 import { argument, replaceAll } from '../../../core/navigation';
 import { tryRead } from '../../../core/record';
-import { serverAddress } from '../../../services/addresses';
+import { buildAddress, serverAddress } from '../../../services/addresses';
 import { eraseUserReplies } from '../../../services/kept_replies';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import type { User } from '../../login/models/user_model';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
 import type { DataProgress } from '../models/data_progress_model';
@@ -41,6 +42,16 @@ export interface AccountEntry {
   readonly kind: 'profile' | 'changePassword' | 'feedback' | 'tutorial' | 'deleteAccount';
   readonly text: string;
   readonly onPressed: () => void;
+}
+
+/** The user's header of the "Lainya" tab, from the stored profile. */
+export interface AccountHeader {
+  readonly name: string | undefined;
+  readonly position: string | undefined;
+  readonly company: string | undefined;
+  /** The company's logo, a path of the app's own assets. */
+  readonly logo: string;
+  readonly photo: CachedPicture | undefined;
 }
 
 /** The pop-up of a tile whose feature is not there yet. */
@@ -122,6 +133,27 @@ export class HomeController extends Controller {
       { kind: 'tutorial', text: 'Panduan Aplikasi', onPressed: go('/tutorial') },
       { kind: 'deleteAccount', text: 'Hapus Akun', onPressed: () => this.showDialogDeleteUser() },
     ];
+  }
+
+  accountHeader(): AccountHeader {
+    let profile: User = {};
+    try {
+      profile = this.allController.getProfileUser();
+    } catch {
+      // no readable profile: the header stays empty, the entries still work
+    }
+    const personal = profile.personal_data ?? {};
+    const employee = profile.employee_data ?? {};
+    const picture = personal.picture;
+    return {
+      name: personal.name,
+      position: employee.position,
+      company: employee.company,
+      logo: this.allController.setLogoCompany(employee.init),
+      photo: picture
+        ? new CachedPicture(buildAddress(this.allController.webBaseUrl, 'assets/images/users', [picture]))
+        : undefined,
+    };
   }
 
   /** A menu tile: its screen, or the notice that the feature is not there yet. */
