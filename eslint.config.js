@@ -1,7 +1,46 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The client's layers, lowest first. A layer imports only from the layers
+ * below it, types included; `main.ts` and `App.vue` stand above them all.
+ * Records (`models/`) sit right above core so that every layer, the request
+ * layer included, may read the stored login and profile.
+ */
+const CLIENT_LAYERS = [
+  'core',
+  'models',
+  'styles',
+  'platform',
+  'services',
+  'widgets',
+  'controllers',
+  'modules',
+  'routes',
+];
+const APP = 'client/src/app';
+
+const layerZones = CLIENT_LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `${APP}/${layer}`,
+  from: CLIENT_LAYERS.slice(index + 1).map((above) => `${APP}/${above}`),
+  message: `The ${layer} layer imports only from ${CLIENT_LAYERS.slice(0, index).join(', ') || 'no other layer'}.`,
+}));
+
+// Screens may share one another's records, providers, controllers and views (the detail
+// reads the list's record), but a binding belongs to its route: only routes load bindings,
+// so opening one screen never registers another screen's controller.
+const moduleZones = [
+  {
+    target: `${APP}/modules`,
+    from: [`${APP}/modules/*/bindings/**`],
+    message: 'Only routes load a binding.',
+  },
+];
+
+const DEVICE_IMPORTS = ['@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'];
 
 export default tseslint.config(
   {
@@ -58,13 +97,30 @@ export default tseslint.config(
     },
   },
   {
-    // controllers and records stay free of device and HTTP details
-    files: ['client/src/app/modules/*/controllers/**', 'client/src/app/modules/*/models/**'],
+    files: [`${APP}/**/*.{ts,vue}`],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.vue', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
-        { patterns: ['@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'] },
+        { basePath: import.meta.dirname, zones: [...layerZones, ...moduleZones] },
       ],
+      // the layer rule sees only imports it can resolve, so every relative one must resolve
+      'import-x/no-unresolved': ['error', { ignore: ['^[^.]', '\\?'] }],
+    },
+  },
+  {
+    // controllers and records stay free of device and HTTP details
+    files: [
+      `${APP}/controllers/**`,
+      `${APP}/models/**`,
+      `${APP}/modules/*/controllers/**`,
+      `${APP}/modules/*/models/**`,
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: DEVICE_IMPORTS }],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
     },
   },
@@ -72,23 +128,13 @@ export default tseslint.config(
     // these screens' controllers and records hold state and meaning; their views map it to
     // components and icons
     files: [
-      'client/src/app/modules/{home,add_hazard_report}/controllers/**',
-      'client/src/app/modules/{home,add_hazard_report}/models/**',
+      `${APP}/modules/{home,add_hazard_report}/controllers/**`,
+      `${APP}/modules/{home,add_hazard_report}/models/**`,
     ],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            '@ionic/*',
-            '@capacitor/*',
-            '@capacitor-firebase/*',
-            '@capawesome/*',
-            '*.vue',
-            'ionicons',
-            'ionicons/*',
-          ],
-        },
+        { patterns: [...DEVICE_IMPORTS, '*.vue', 'ionicons', 'ionicons/*'] },
       ],
     },
   },

@@ -9,7 +9,7 @@ import { tryRead } from '../../../core/record';
 import { buildAddress, serverAddress } from '../../../services/addresses';
 import { eraseUserReplies } from '../../../services/kept_replies';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
-import type { User } from '../../login/models/user_model';
+import type { User } from '../../../models/user_model';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
 import type { DataProgress } from '../models/data_progress_model';

@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { AllController } from '../controllers/all_controller';
-import DialogHost from './DialogHost.vue';
-import { dialogState, provideDialogBody } from './dialog_state';
+import { AllController } from './all_controller';
+import DialogHost from '../widgets/DialogHost.vue';
+import { dialogState, provideDialogBody } from '../core/dialog_state';
 
 const Body = defineComponent({
   props: { text: { type: String, required: true } },
