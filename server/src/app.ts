@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { APP_ORIGINS, type Config } from './config.js';
-import { createRepositories, type AppContext } from './context.js';
+import { createRepositories, transactions, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FileStore, FOLDERS, MAX_PHOTO_BYTES } from './files.js';
 import { refuseNul } from './forms.js';
@@ -71,7 +71,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = {
     config,
     db,
-    repos: createRepositories(db),
+    repos: createRepositories(db.kysely),
+    transaction: transactions(db.kysely),
     files,
     mailer:
       options.mailer ??

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/executor.js';
 import { Form } from '../forms.js';
 import { Guard, type Ticket } from '../guard.js';
 import { HashPool, type HashLease } from '../hashing.js';
@@ -274,6 +275,7 @@ export class AccountService {
       result = token ? await registrations.confirm(sha256(token)) : undefined;
     } catch (error) {
       // Two links of one employee confirmed at once: the unique index lets one through.
+      if (!isUniqueViolation(error)) throw error;
       caller.log.warn({ err: error }, 'confirmation conflict');
       result = 'taken';
     }
@@ -363,7 +365,7 @@ export class AccountService {
   }
 
   async resetPassword(body: unknown, caller: Caller): Promise<Envelope<null> & { data: null }> {
-    const { repos, config } = this.ctx;
+    const { config } = this.ctx;
     const form = new Form(body);
     const email = normaliseEmail(form.text('email') ?? '');
     const code = form.text('token')?.trim() ?? '';
@@ -376,9 +378,14 @@ export class AccountService {
     try {
       const { user, active } = await this.checkCode(email, code, caller.ip);
       if (!active.verified_at) throw new UserError(M.codeNotVerified);
-      if (!(await repos.resetCodes.consume(active.id))) throw new UserError(M.codeInvalid);
-      await repos.users.setPassword(user.id, await hashPassword(password, config.scryptLogN, slot.derive));
-      await repos.users.revokeAllTokens(user.id);
+      // Hashed before the transaction opens: a transaction must not wait for a worker thread.
+      const passwordHash = await hashPassword(password, config.scryptLogN, slot.derive);
+      // The code's use, the new password and the end of the sessions stand or fall together.
+      await this.ctx.transaction(async (trx) => {
+        if (!(await trx.resetCodes.consume(active.id))) throw new UserError(M.codeInvalid);
+        await trx.users.setPassword(user.id, passwordHash);
+        await trx.users.revokeAllTokens(user.id);
+      });
       caller.log.info({ userId: user.id }, 'password reset');
     } finally {
       slot.cancel();
@@ -423,7 +430,7 @@ export class AccountService {
     body: unknown,
     caller: Caller,
   ): Promise<Envelope<null> & { data: null }> {
-    const { repos, config } = this.ctx;
+    const { config } = this.ctx;
     const { user, tokenHash } = auth;
     const form = new Form(body);
     const current = form.text('password_current') ?? '';
@@ -432,12 +439,12 @@ export class AccountService {
     if (current === '' || password === '' || confirmation === '') throw new UserError(M.currentMissing);
     await this.recheckPassword(auth, current, M.currentWrong, caller);
     checkNewPassword(password, confirmation);
-    await repos.users.setPassword(
-      user.id,
-      await hashPassword(password, config.scryptLogN, this.lease().derive),
-    );
-    // Other devices must log in again with the new password; this one stays logged in.
-    await repos.users.revokeAllTokens(user.id, tokenHash);
+    const passwordHash = await hashPassword(password, config.scryptLogN, this.lease().derive);
+    await this.ctx.transaction(async (trx) => {
+      await trx.users.setPassword(user.id, passwordHash);
+      // Other devices must log in again with the new password; this one stays logged in.
+      await trx.users.revokeAllTokens(user.id, tokenHash);
+    });
     return ok(null, 'Berhasil mengubah kata sandi');
   }
 
