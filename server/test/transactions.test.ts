@@ -91,17 +91,17 @@ describe.each(BACKENDS)('writes that belong together on $name', ({ name, enabled
   });
 
   describe('confirming a registration', () => {
-    it.each<[string, Error, number]>([
+    it.each<[string, number, Error]>([
       [
         'a unique index (SQLite)',
-        Object.assign(new Error('UNIQUE'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }),
         409,
+        Object.assign(new Error('UNIQUE'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }),
       ],
-      ['a unique index (PostgreSQL)', Object.assign(new Error('duplicate key'), { code: '23505' }), 409],
-      ['a busy database', Object.assign(new Error('busy'), { code: 'SQLITE_BUSY' }), 500],
-      ['a broken foreign key', Object.assign(new Error('fk'), { code: '23503' }), 500],
-      ['any other failure', injected(), 500],
-    ])('answers a refusal by %s with status %i', async (_label, error, status) => {
+      ['a unique index (PostgreSQL)', 409, Object.assign(new Error('duplicate key'), { code: '23505' })],
+      ['a busy database', 500, Object.assign(new Error('busy'), { code: 'SQLITE_BUSY' })],
+      ['a broken foreign key', 500, Object.assign(new Error('fk'), { code: '23503' })],
+      ['any other failure', 500, injected()],
+    ])('answers a refusal by %s with status %i', async (_label, status, error) => {
       vi.spyOn(RegistrationRepository.prototype, 'confirm').mockRejectedValueOnce(error);
       const response = await server.app.inject({
         method: 'POST',
