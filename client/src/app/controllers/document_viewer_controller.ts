@@ -5,12 +5,12 @@
  * own request and fixed values.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { Controller } from '../../core/controller';
-import { AllController } from '../../controllers/all_controller';
-import { documentSource, keepDocument, type DocumentSource } from '../../services/document_copies';
-import { asEnvelope } from '../../services/response_envelope';
-import { startPdfWorker } from './pdf_worker_start';
-import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from './pdf_viewer_control';
+import { Controller } from '../core/controller';
+import { documentSource, keepDocument, type DocumentSource } from '../services/document_copies';
+import { asEnvelope } from '../services/response_envelope';
+import { startPdfWorker } from '../widgets/pdf/pdf_worker_start';
+import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from '../widgets/pdf/pdf_viewer_control';
+import { AllController } from './all_controller';
 
 export interface DocumentViewerSettings {
   /** The document shown when the server names none ('' where there is none). */
@@ -71,7 +71,7 @@ export abstract class DocumentViewerController extends Controller {
   protected prepareViewer(): void {
     // pdf.js and its worker start while the screen's request is in flight (where workers exist)
     if (startPdfWorker())
-      void import('./pdf_engine').then((engine) => engine.preparePdf()).catch(() => undefined);
+      void import('../widgets/pdf/pdf_engine').then((engine) => engine.preparePdf()).catch(() => undefined);
     this.searchText.value = '';
     this.pdfViewerController.value = new PdfViewerControl();
     this.setSearchResult(EMPTY_SEARCH_RESULT);
