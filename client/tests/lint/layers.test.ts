@@ -7,10 +7,15 @@
  */
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import tseslint from 'typescript-eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
-const eslint = new ESLint({ cwd: root });
+// the sources are in no tsconfig, so they are linted without type information
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: { files: ['**/fixture.ts', '**/Fixture.vue'], ...tseslint.configs.disableTypeChecked },
+});
 
 interface Finding {
   readonly rule: string | null;
@@ -27,6 +32,9 @@ const vue = (script: string) =>
   `<script setup lang="ts">\n${script}\n</script>\n\n<template><div /></template>\n`;
 
 describe('the layer order', () => {
+  // the first run loads the configuration and its parsers
+  beforeAll(() => lint('core/fixture.ts', 'export {};\n'), 60_000);
+
   it.each([
     [
       'a widget importing a controller',
