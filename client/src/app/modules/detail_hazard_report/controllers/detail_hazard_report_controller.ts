@@ -7,7 +7,6 @@ import { asEnvelope, handleReply, isSuccess, showFailure } from '../../../servic
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
 import { ProgressReport } from '../models/progress_report_model';
 import { DetailHazardReportProvider } from '../providers/detail_hazard_report_provider';
-import CloseReportDialog from '../views/CloseReportDialog.vue';
 
 export type DetailScreen = 'detail' | 'penanganan' | 'timeline';
 
@@ -16,6 +15,9 @@ export const CLOSE_TEXTS = {
   successTitle: 'Berhasil',
   successMessage: 'Berhasil menutup laporan',
 } as const;
+
+/** The dialog that asks for the reason of a close; the screen's view gives its component. */
+export const CLOSE_REPORT_DIALOG = 'close-report';
 
 /** What the closing dialog needs from its controller. */
 export interface CloseReportForm {
@@ -104,7 +106,11 @@ export class DetailHazardReportController extends Controller {
       cancel: () => this.dismissCloseDialog(),
     };
     // kept raw: the dialog state is reactive and would unwrap the reason's ref
-    this.closeDialog = this.allController.showCustomDialog(CloseReportDialog, { form: markRaw(form) }, false);
+    this.closeDialog = this.allController.showCustomDialog(
+      CLOSE_REPORT_DIALOG,
+      { form: markRaw(form) },
+      false,
+    );
   }
 
   /** "TUTUP LAPORAN": a blank reason is refused, any other is sent as typed. */
