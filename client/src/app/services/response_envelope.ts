@@ -4,6 +4,7 @@
  * data, or show the server's "msg", or the generic failure.
  */
 import type { AllController } from '../controllers/all_controller';
+import { isJsonObject } from '../core/record';
 
 export const GENERIC_FAILURE = 'Terjadi kesalahan pada aplikasi';
 
@@ -14,9 +15,8 @@ export interface ResponseEnvelope {
 }
 
 export function asEnvelope(body: unknown): ResponseEnvelope | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const object = body as Record<string, unknown>;
-  return { success: object.success, data: object.data, msg: object.msg };
+  if (!isJsonObject(body)) return undefined;
+  return { success: body.success, data: body.data, msg: body.msg };
 }
 
 export function isSuccess(body: unknown): boolean {

@@ -6,6 +6,7 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '../../core/controller';
+import { isJsonObject } from '../../core/record';
 import { AllController } from '../../controllers/all_controller';
 import { documentSource, keepDocument, type DocumentSource } from '../../services/document_copies';
 import { asEnvelope } from '../../services/response_envelope';
@@ -123,7 +124,7 @@ export abstract class DocumentViewerController extends Controller {
         return;
       }
       const data = envelope.data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no data');
+      if (!isJsonObject(data)) throw new Error('no data');
       const fields = data as Record<string, unknown>;
       // a missing file name would make an address ending in "null": show the fallback instead
       if (typeof fields.file !== 'string') throw new Error('"file" is not a text');

@@ -4,7 +4,7 @@ import { AllController, type LoadingDialog } from '../../../controllers/all_cont
 import { Controller } from '../../../core/controller';
 import type { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
-import type { RecordType } from '../../../core/record';
+import { isJsonObject, type RecordType } from '../../../core/record';
 import type { PickedPhoto } from '../../../platform/camera';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
 import { isSuccess } from '../../../services/response_envelope';
@@ -225,8 +225,8 @@ export class AddHazardReportController extends Controller {
     try {
       let data = (reply.body as { data?: unknown }).data;
       if (load.fromSub) {
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no "sub"');
-        data = (data as { sub?: unknown }).sub;
+        if (!isJsonObject(data)) throw new Error('no "sub"');
+        data = data.sub;
       }
       if (!Array.isArray(data)) throw new Error('not a list');
       for (const element of data) entries.push(load.record.fromJson(element));
