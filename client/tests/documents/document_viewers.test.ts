@@ -6,9 +6,9 @@ import { BukuSakuController } from '../../src/app/modules/buku_saku/controllers/
 import { DetailSafetyTalkController } from '../../src/app/modules/detail_safety_talk/controllers/detail_safety_talk_controller';
 import { GoldenRulesController } from '../../src/app/modules/golden_rules/controllers/golden_rules_controller';
 import { TutorialController } from '../../src/app/modules/tutorial/controllers/tutorial_controller';
-import type { DocumentViewerController } from '../../src/app/widgets/pdf/document_viewer_controller';
+import type { DocumentViewerController } from '../../src/app/controllers/document_viewer_controller';
 import type { PdfDriver } from '../../src/app/widgets/pdf/pdf_viewer_control';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import { answer, press, seen, server, shownDialog } from '../account/helpers';
 
 vi.mock('../../src/app/core/navigation', () => ({ replaceAll: vi.fn(), argument: vi.fn() }));
@@ -333,7 +333,7 @@ describe('the safety-talk viewer', () => {
   it('shows the talk handed over, with contents pages fixed at 1 to 3', () => {
     vi.mocked(argument).mockReturnValue(talk);
     const c = new DetailSafetyTalkController();
-    c.onInit();
+    void c.onInit();
     expect(seen).toHaveLength(0);
     expect(c.documentUrl.value).toBe(`${assets}docs/safetytalk/2025/a.pdf`);
     expect([c.isLoadingInfo.value, c.title]).toEqual([false, 'Bahaya Kelelahan']);
@@ -346,7 +346,7 @@ describe('the safety-talk viewer', () => {
 
   it('without a talk there is no document to load', () => {
     const c = new DetailSafetyTalkController();
-    c.onInit();
+    void c.onInit();
     expect([c.isLoadingInfo.value, c.documentUrl.value]).toEqual([false, '']);
   });
 });

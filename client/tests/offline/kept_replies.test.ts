@@ -12,7 +12,7 @@ import {
   SHARED_SCOPE,
   userScope,
 } from '../../src/app/services/kept_replies';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import { quotaError, useFreshCopies } from './copies';
 import { API, apiPath, useTestServer } from '../support/test_server';
 
@@ -109,7 +109,8 @@ describe('a kept reply', () => {
 
 // ---- the list screens ----
 
-type Answer = unknown | 'no reply';
+// any JSON body, or 'no reply'
+type Answer = unknown;
 const answers = new Map<string, Answer>();
 useTestServer(
   http.post(`${API}api/logout`, () => HttpResponse.json({ success: true, data: null })),

@@ -52,7 +52,7 @@ function emptyList(body: unknown, path: readonly string[], raw: string[]): boole
   if (last === undefined || !isJsonObject(holder)) return false;
   const list = holder[last];
   if (!Array.isArray(list) || list.length !== raw.length) return false;
-  (holder as Record<string, unknown>)[last] = [];
+  holder[last] = [];
   return true;
 }
 

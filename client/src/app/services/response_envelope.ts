@@ -3,8 +3,12 @@
  * counts as success. `handleReply` is the common controller reaction: use the
  * data, or show the server's "msg", or the generic failure.
  */
-import type { AllController } from '../controllers/all_controller';
 import { isJsonObject } from '../core/record';
+
+/** Whoever shows the result pop-up: the shared application service. */
+export interface FailurePopUp {
+  showPopUpDialog(type: string, title: string, message: string, onOk: () => void, dismissible: boolean): void;
+}
 
 export const GENERIC_FAILURE = 'Terjadi kesalahan pada aplikasi';
 
@@ -35,7 +39,7 @@ export function successData(body: unknown): unknown {
   return envelope?.success === true ? envelope.data : undefined;
 }
 
-export function showFailure(all: AllController, message = GENERIC_FAILURE): void {
+export function showFailure(all: FailurePopUp, message = GENERIC_FAILURE): void {
   all.showPopUpDialog('error', 'Gagal', message, () => {}, true);
 }
 
@@ -45,7 +49,7 @@ export function showFailure(all: AllController, message = GENERIC_FAILURE): void
  * "msg" text. Returns whether the reply was a success that was handled.
  */
 export function handleReply(
-  all: AllController,
+  all: FailurePopUp,
   body: unknown,
   onSuccess: (data: unknown, envelope: ResponseEnvelope) => void,
   onFailure: (message: string) => void = (message) => showFailure(all, message),

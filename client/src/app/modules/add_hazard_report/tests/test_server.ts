@@ -5,7 +5,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach } from 'vitest';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
-import { dialogState } from '../../../widgets/dialog_state';
+import { dialogState } from '../../../core/dialog_state';
 
 export interface SeenRequest {
   readonly path: string;
@@ -76,6 +76,7 @@ export const demoReplies: Record<string, JsonBodyType> = {
 };
 
 /** What a path answers in the current test: a JSON body, a raw response, or "no reply" ('error'). */
+// eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- 'error' is named for the reader
 export const replies = new Map<string, JsonBodyType | Response | 'error'>();
 
 useTestServer(

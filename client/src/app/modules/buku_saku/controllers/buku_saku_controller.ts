@@ -1,5 +1,5 @@
 import { AllController } from '../../../controllers/all_controller';
-import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { BukuSakuProvider } from '../providers/buku_saku_provider';
 
 /** The pocket handbook: its file and contents range come from the server. */

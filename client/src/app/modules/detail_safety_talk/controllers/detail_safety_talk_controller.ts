@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { argument } from '../../../core/navigation';
-import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { SafetyTalk } from '../../list_safety_talk/models/safety_talk_model';
 
 /** One safety talk, handed over by the list; it asks the server for nothing. */

@@ -1,5 +1,5 @@
 import { AllController } from '../../../controllers/all_controller';
-import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { GoldenRulesProvider } from '../providers/golden_rules_provider';
 
 /** The golden rules: their file and contents range come from the server. */

@@ -3,7 +3,7 @@ import { argument, replaceAll } from '../../../core/navigation';
 import { AllController } from '../../../controllers/all_controller';
 import { isJsonObject, type JsonValue } from '../../../core/record';
 import { argumentFrom, FROM_REGISTER } from '../../register/models/register_form_model';
-import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { TutorialProvider } from '../providers/tutorial_provider';
 
 const FORM_KEYS = ['nik', 'email', 'password', 'confirmPassword'] as const;
