@@ -3,7 +3,13 @@ import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll } from '../../../core/navigation';
 import { isJsonObject, RecordError } from '../../../core/record';
-import { asEnvelope, handleReply, isSuccess, showFailure } from '../../../services/response_envelope';
+import {
+  asEnvelope,
+  handleReply,
+  isSuccess,
+  showFailure,
+  showSuccess,
+} from '../../../services/response_envelope';
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
 import { ProgressReport } from '../models/progress_report_model';
 import { DetailHazardReportProvider } from '../providers/detail_hazard_report_provider';
@@ -135,13 +141,7 @@ export class DetailHazardReportController extends Controller {
       if (typeof progress !== 'string') throw new RecordError('"progress" is not a text');
       this.statusText.value = sentenceCase(progress);
       void this.getListProgressHazard(id);
-      this.allController.showPopUpDialog(
-        'success',
-        CLOSE_TEXTS.successTitle,
-        CLOSE_TEXTS.successMessage,
-        () => {},
-        true,
-      );
+      showSuccess(this.allController, CLOSE_TEXTS.successMessage, { title: CLOSE_TEXTS.successTitle });
     });
   }
 
