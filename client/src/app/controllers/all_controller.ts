@@ -28,6 +28,7 @@ import { platformName } from '../platform/runtime';
 import { Downloader } from '../services/download';
 import { ACCEPT_TYPE, API_BASE_URL, APP_NAME } from '../services/endpoints';
 import * as format from '../services/formatting';
+import { showFailure, showSuccess } from '../services/response_envelope';
 import { dialogColors, greenSoft, redSoft } from '../styles/custom_colors';
 import { UPDATE_DIALOG_BODY } from '../widgets/dialog_bodies';
 import { WIDE_SCREEN_WIDTH } from '../widgets/screen_width';
@@ -246,9 +247,8 @@ export class AllController {
     return new Downloader({
       showLoading: () => loading.show(),
       hideLoading: () => loading.hide(),
-      success: (openFileManager) =>
-        this.showPopUpDialog('success', 'Berhasil', 'Berhasil mengunduh berkas', openFileManager, true),
-      failure: () => this.showPopUpDialog('error', 'Gagal', 'Gagal mengunduh berkas', () => {}, true),
+      success: (openFileManager) => showSuccess(this, 'Berhasil mengunduh berkas', { onOk: openFileManager }),
+      failure: () => showFailure(this, 'Gagal mengunduh berkas'),
     });
   }
 
