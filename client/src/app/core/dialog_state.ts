@@ -26,10 +26,13 @@ export interface DialogModel {
   readonly dismissible: boolean;
   readonly animation: 'slide' | 'scale';
   readonly padding: number;
-  /** A dialog with a body of its own (the inputs of some screens). */
-  readonly component?: Component;
-  /** Or the key of a body a view provides (see `provideDialogBody`). */
+  /**
+   * A dialog with a body of its own (the inputs of some screens), named by a key;
+   * the view of the screen says which component shows it (`widgets/dialog_bodies.ts`).
+   */
   readonly body?: string;
+  /** A body given as the component itself. */
+  readonly component?: Component;
   readonly props?: Record<string, unknown>;
   /** Runs when it is dismissed (not when a button closes it). */
   readonly onDismiss?: () => void;
@@ -87,21 +90,6 @@ export function openDialog(model: Omit<DialogModel, 'id'>): number {
   const component = model.component ? markRaw(model.component) : undefined;
   dialogState.dialogs.push({ ...model, component, id });
   return id;
-}
-
-const providedBodies = new Map<string, Component>();
-
-/**
- * A view provides the body that a controller names by key: controllers keep
- * to state and meaning and never import a view.
- */
-export function provideDialogBody(key: string, component: Component): void {
-  providedBodies.set(key, markRaw(component));
-}
-
-/** What the dialog shows as its body: its own component, or the one provided for its key. */
-export function dialogBody(dialog: DialogModel): Component | undefined {
-  return dialog.component ?? (dialog.body === undefined ? undefined : providedBodies.get(dialog.body));
 }
 
 export function closeDialog(id: number): void {

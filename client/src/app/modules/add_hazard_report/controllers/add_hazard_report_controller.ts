@@ -4,6 +4,7 @@ import { Controller } from '../../../core/controller';
 import type { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
 import type { PickedPhoto } from '../../../platform/camera';
+import { showSuccess } from '../../../services/response_envelope';
 import type { CategoryHazard } from '../models/category_hazard_model';
 import type { Company } from '../models/company_model';
 import type { Departement } from '../models/departement_model';
@@ -319,13 +320,11 @@ export class AddHazardReportController extends Controller {
       this.failure(error instanceof OutboxFullError ? OUTBOX_MESSAGES.full : OUTBOX_MESSAGES.notKept);
       return;
     }
-    this.allController.showPopUpDialog(
-      'success',
-      OUTBOX_MESSAGES.savedTitle,
-      OUTBOX_MESSAGES.saved,
-      () => void replaceAll('/list-hazard-report'),
-      false,
-    );
+    showSuccess(this.allController, OUTBOX_MESSAGES.saved, {
+      title: OUTBOX_MESSAGES.savedTitle,
+      onOk: () => void replaceAll('/list-hazard-report'),
+      dismissible: false,
+    });
   }
 
   dialogAddHazardReport(): void {
@@ -368,13 +367,10 @@ export class AddHazardReportController extends Controller {
       if (typeof body !== 'object' || Array.isArray(body)) throw new Error('jawaban server tidak terbaca');
       const { success, msg } = body as { success?: unknown; msg?: unknown };
       if (success === true) {
-        this.allController.showPopUpDialog(
-          'success',
-          'Berhasil',
-          MESSAGES.success,
-          () => void replaceAll('/list-hazard-report'),
-          false,
-        );
+        showSuccess(this.allController, MESSAGES.success, {
+          onOk: () => void replaceAll('/list-hazard-report'),
+          dismissible: false,
+        });
         return;
       }
       if (typeof msg !== 'string') throw new Error('pesan server tidak terbaca');

@@ -5,7 +5,7 @@
  */
 import type { ShallowRef } from 'vue';
 import type { LoadingDialog } from '../../../controllers/all_controller';
-import type { RecordType } from '../../../core/record';
+import { isJsonObject, type RecordType } from '../../../core/record';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
 import { isSuccess } from '../../../services/response_envelope';
 import { CategoryHazard } from '../models/category_hazard_model';
@@ -148,8 +148,8 @@ export async function loadList<R>(
   try {
     let data = (reply.body as { data?: unknown }).data;
     if (spec.fromSub) {
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no "sub"');
-      data = (data as { sub?: unknown }).sub;
+      if (!isJsonObject(data)) throw new Error('no "sub"');
+      data = data.sub;
     }
     if (!Array.isArray(data)) throw new Error('not a list');
     for (const element of data) entries.push(spec.record.fromJson(element));

@@ -19,7 +19,7 @@ import { LOGOUT_QUESTION, lostReportsQuestion } from '../models/leaving_question
 import type { Menu } from '../models/menu_model';
 import { Statistic } from '../models/statistic_model';
 import { HomeProvider } from '../providers/home_provider';
-import { CachedPicture, clearPictureCache } from '../providers/picture_cache';
+import { CachedPicture, clearPictureCache } from '../../../widgets/picture_cache';
 import { AccountDeletion } from './account_deletion';
 import { fetchCopy, showStoredCopy, type KeptCopy } from './kept_copy';
 import { TabController } from './tab_controller';
