@@ -30,8 +30,8 @@ import { ACCEPT_TYPE, API_BASE_URL, APP_NAME } from '../services/endpoints';
 import * as format from '../services/formatting';
 import { showFailure, showSuccess } from '../services/response_envelope';
 import { dialogColors, greenSoft, redSoft } from '../styles/custom_colors';
+import { UPDATE_DIALOG_BODY } from '../widgets/dialog_bodies';
 import { WIDE_SCREEN_WIDTH } from '../widgets/screen_width';
-import UpdateDialogBody from '../widgets/UpdateDialogBody.vue';
 
 export type { LoadingDialog };
 
@@ -119,7 +119,7 @@ export class AllController {
       dismissible: true,
       animation: 'scale',
       padding: 10,
-      component: UpdateDialogBody,
+      body: UPDATE_DIALOG_BODY,
       props: { title: 'Aplikasi Terbaru Tersedia', message: UPDATE_MESSAGE, onUpdate: openStore },
     });
   }
@@ -193,9 +193,12 @@ export class AllController {
     this.confirm('Ya', message, colors, onYes, onCancel, 10);
   }
 
-  /** A dialog with a body of its own; gives a function that closes it. */
+  /**
+   * A dialog with a body of its own, named by the key its screen's view gives
+   * the component under (`provideDialogBodies`); gives a function that closes it.
+   */
   showCustomDialog(
-    component: DialogModel['component'],
+    body: string | NonNullable<DialogModel['component']>,
     props: Record<string, unknown>,
     dismissible: boolean,
     onDismiss?: () => void,
@@ -208,7 +211,7 @@ export class AllController {
       dismissible,
       animation: 'scale',
       padding: 10,
-      component,
+      ...(typeof body === 'string' ? { body } : { component: body }),
       props,
       onDismiss,
     });

@@ -110,6 +110,9 @@ export abstract class DocumentViewerController extends Controller {
     former?.release();
   }
 
+  /** Back arrow and system back. */
+  abstract leave(): void;
+
   override onClose(): void {
     this.source?.release();
     this.source = undefined;

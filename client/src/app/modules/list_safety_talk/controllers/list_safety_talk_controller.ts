@@ -124,4 +124,9 @@ export class ListSafetyTalkController extends Controller {
   openSafetyTalk(talk: SafetyTalk): void {
     void replaceAll(ROUTES.detailSafetyTalk, SafetyTalk.toJson(talk));
   }
+
+  /** Back arrow and system back. */
+  leave(): void {
+    void replaceAll(ROUTES.home);
+  }
 }

@@ -68,7 +68,7 @@ export class TutorialController extends DocumentViewerController {
   }
 
   /** Back arrow and system back. */
-  leave(): void {
+  override leave(): void {
     const given = this.given;
     if (given === undefined || given === null) void replaceAll(ROUTES.home, HOME_TAB.account);
     else
