@@ -4,6 +4,7 @@ import { AllController, type LoadingDialog } from '../../../controllers/all_cont
 import { Controller } from '../../../core/controller';
 import type { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { isJsonObject, type RecordType } from '../../../core/record';
 import type { PickedPhoto } from '../../../platform/camera';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
@@ -531,7 +532,7 @@ export class AddHazardReportController extends Controller {
     }
     showSuccess(this.allController, OUTBOX_MESSAGES.saved, {
       title: OUTBOX_MESSAGES.savedTitle,
-      onOk: () => void replaceAll('/list-hazard-report'),
+      onOk: () => void replaceAll(ROUTES.listHazardReport),
       dismissible: false,
     });
   }
@@ -577,7 +578,7 @@ export class AddHazardReportController extends Controller {
       const { success, msg } = body as { success?: unknown; msg?: unknown };
       if (success === true) {
         showSuccess(this.allController, MESSAGES.success, {
-          onOk: () => void replaceAll('/list-hazard-report'),
+          onOk: () => void replaceAll(ROUTES.listHazardReport),
           dismissible: false,
         });
         return;

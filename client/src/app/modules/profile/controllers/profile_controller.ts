@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
+import { HOME_TAB, ROUTES } from '../../../core/route_names';
 import type { LocalStore } from '../../../core/local_store';
 import { successData, isSuccess } from '../../../services/response_envelope';
 import { ProfileProvider } from '../providers/profile_providers';
@@ -45,7 +46,7 @@ export class ProfileController extends Controller {
 
   /** Back arrow and system back. */
   leave(): void {
-    void replaceAll('/home', 2);
+    void replaceAll(ROUTES.home, HOME_TAB.account);
   }
 
   private refresh(key: string, request: (provider: ProfileProvider) => Promise<unknown>): void {
