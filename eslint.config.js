@@ -16,12 +16,22 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs', '**/*.d.mts'], ...tseslint.configs.disableTypeChecked },
   {
     languageOptions: {
       ecmaVersion: 'latest',
@@ -30,6 +40,8 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Fastify plugins and hooks, and the fakes of promise APIs in tests, are async by contract
+      '@typescript-eslint/require-await': 'off',
       // the type checker reports undefined names, including DOM types ESLint does not know
       'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -54,6 +66,19 @@ export default tseslint.config(
         { patterns: ['@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'] },
       ],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
+    },
+  },
+  {
+    // tests read the protocol's JSON replies as they come, untyped
+    files: ['**/test/**', '**/tests/**', '**/*.test.ts', 'client/e2e/**', '**/bench/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      // it takes the widening of hoisted fixtures (`undefined as unknown`) for a no-op
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
   },
 );

@@ -24,7 +24,7 @@ async function selectedMatch(page: Page): Promise<string> {
   return selected.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const pageBox = el.closest('.page')?.getBoundingClientRect();
-    const number = (el.closest('.page') as HTMLElement | null)?.dataset.pageNumber ?? '?';
+    const number = el.closest<HTMLElement>('.page')?.dataset.pageNumber ?? '?';
     return `${number}:${Math.round(box.top - (pageBox?.top ?? 0))}:${Math.round(box.left - (pageBox?.left ?? 0))}`;
   });
 }

@@ -109,7 +109,7 @@ export function codeIn(mail: string): string {
 interface AxNode {
   ignored: boolean;
   role?: { value?: unknown };
-  name?: { value?: unknown };
+  name?: { value?: string | number | boolean };
 }
 
 /**

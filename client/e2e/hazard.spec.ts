@@ -226,9 +226,9 @@ test('the add button leaves the last card clear, with or without a system bar be
       );
     }).toPass({ timeout: 20_000 });
     const cards = page.locator('.hazard-card');
-    const last = (await cards.evaluateAll((all) =>
+    const last = await cards.evaluateAll((all) =>
       Math.max(...all.map((card) => card.getBoundingClientRect().bottom)),
-    )) as number;
+    );
     const button = (await add.boundingBox())!;
     expect(last, `last card above the add button (system bar ${systemBar})`).toBeLessThanOrEqual(
       button.y - 8,

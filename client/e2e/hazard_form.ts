@@ -129,5 +129,5 @@ export async function jpegOf(page: Page, width: number, height: number): Promise
 
 export async function reports(page: Page, token: string): Promise<Report[]> {
   const reply = await apiGet(page.request, token, 'api/hazard-report');
-  return ((reply.data as { 'hazard-report'?: Report[] })['hazard-report'] ?? []) as Report[];
+  return (reply.data as { 'hazard-report'?: Report[] })['hazard-report'] ?? [];
 }

@@ -35,7 +35,9 @@ export function createMailer(options: {
       await fs.mkdir(options.outboxDir, { recursive: true });
       // Sortable by time, unique across instances sharing one outbox folder.
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      const bytes = Buffer.isBuffer(info.message) ? info.message : Buffer.from(String(info.message));
+      // with `buffer: true` the transport hands back the whole mail as one Buffer
+      if (!Buffer.isBuffer(info.message)) throw new Error('the mail transport did not return the mail');
+      const bytes = info.message;
       await fs.writeFile(path.join(options.outboxDir, name), bytes, { mode: 0o600 });
     },
   };

@@ -31,6 +31,8 @@ export function answer(method: 'get' | 'post', path: string, reply: Reply, waitM
   return http[method](API + path, async ({ request }) => {
     const fields: [string, string][] = [];
     if (method === 'post') {
+      // a file part reads as "[object File]": the tests only see that one was sent
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       for (const [name, value] of await request.formData()) fields.push([name, String(value)]);
     }
     seen.push({

@@ -333,7 +333,7 @@ describe('the safety-talk viewer', () => {
   it('shows the talk handed over, with contents pages fixed at 1 to 3', () => {
     vi.mocked(argument).mockReturnValue(talk);
     const c = new DetailSafetyTalkController();
-    c.onInit();
+    void c.onInit();
     expect(seen).toHaveLength(0);
     expect(c.documentUrl.value).toBe(`${assets}docs/safetytalk/2025/a.pdf`);
     expect([c.isLoadingInfo.value, c.title]).toEqual([false, 'Bahaya Kelelahan']);
@@ -346,7 +346,7 @@ describe('the safety-talk viewer', () => {
 
   it('without a talk there is no document to load', () => {
     const c = new DetailSafetyTalkController();
-    c.onInit();
+    void c.onInit();
     expect([c.isLoadingInfo.value, c.documentUrl.value]).toEqual([false, '']);
   });
 });

@@ -109,7 +109,8 @@ describe('a kept reply', () => {
 
 // ---- the list screens ----
 
-type Answer = unknown | 'no reply';
+// any JSON body, or 'no reply'
+type Answer = unknown;
 const answers = new Map<string, Answer>();
 useTestServer(
   http.post(`${API}api/logout`, () => HttpResponse.json({ success: true, data: null })),

@@ -4,7 +4,7 @@
  * VITE_SERVER_ORIGIN (for example "http://hse.orbenta.co.id:2890").
  */
 function configuredOrigin(): string {
-  const configured = (import.meta.env.VITE_SERVER_ORIGIN as string | undefined)?.trim();
+  const configured = import.meta.env.VITE_SERVER_ORIGIN?.trim();
   const origin = configured || window.location.origin;
   return origin.replace(/\/+$/, '');
 }

@@ -303,7 +303,7 @@ export async function openViewer(
       onPainted();
       zoom.detach();
       clearTimeout(pollTimer);
-      pdfViewer.setDocument(null as never);
+      pdfViewer.setDocument(null);
       linkService.setDocument(null);
       void loadingTask.destroy();
     },

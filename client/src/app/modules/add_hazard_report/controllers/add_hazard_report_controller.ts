@@ -82,11 +82,14 @@ interface Entry {
 
 /** An entry's identifier as the server gets it; "null" when it has none. */
 export function idText(entry: Entry | undefined): string {
+  // ids and names come from JSON: read as text like the server's own lists show them
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return entry?.id === undefined || entry.id === null ? 'null' : String(entry.id);
 }
 
 /** An entry's name as listed; "null" when it has none. */
 export function nameText(entry: Entry | undefined): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(entry?.name ?? null);
 }
 

@@ -93,6 +93,7 @@ describe('the outbox store', () => {
   it('a full device store refuses the report clearly and loses nothing kept before', async () => {
     await store.add(report('earlier', 1000), photo());
     // the photo is the write that no longer fits
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
     const original = FakeObjectStore.prototype.put;
     vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
       this: IDBObjectStore,

@@ -89,7 +89,7 @@ describe('the downscale', () => {
     const { codec: readable } = fakeCodec(4032, 3024);
     const codec: ImageCodec = {
       decode: (bytes) => (fails ? Promise.reject(new Error('busy')) : readable.decode(bytes)),
-      encodeJpeg: readable.encodeJpeg,
+      encodeJpeg: (...args) => readable.encodeJpeg(...args),
     };
     const photo = { bytes: new Blob(['x'], { type: 'image/png' }), name: 'IMG_02.png' };
     await expect(preparePhoto(photo, codec)).rejects.toThrow(UnreadableImageError);

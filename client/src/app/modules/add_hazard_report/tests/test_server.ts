@@ -76,6 +76,7 @@ export const demoReplies: Record<string, JsonBodyType> = {
 };
 
 /** What a path answers in the current test: a JSON body, a raw response, or "no reply" ('error'). */
+// eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- 'error' is named for the reader
 export const replies = new Map<string, JsonBodyType | Response | 'error'>();
 
 useTestServer(

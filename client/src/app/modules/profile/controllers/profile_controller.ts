@@ -23,12 +23,12 @@ export class ProfileController extends Controller {
   override async onInit(): Promise<void> {
     // both only send their request: the screen is built at once from the stored copies
     try {
-      await this.getPermitUser();
+      this.getPermitUser();
     } catch {
       // no stored login: nothing to refresh
     }
     try {
-      await this.getProfileUser();
+      this.getProfileUser();
     } catch {
       // as above
     }
