@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, onMounted } from 'vue';
 import RefreshListView from './RefreshListView.vue';
 import { RefreshListState } from './refresh_list_state';
 
@@ -234,6 +234,96 @@ describe('RefreshListView', () => {
       mouse.up();
       card.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       expect(clicked).toHaveBeenCalledTimes(1);
+      wrapper.unmount();
+    });
+  });
+
+  describe('entries of a fixed height', () => {
+    const VIEWPORT = 300;
+    let mounts = 0;
+    const Entry = defineComponent({
+      props: { text: { type: String, required: true } },
+      setup(props) {
+        onMounted(() => (mounts += 1));
+        return () => h('p', { class: 'entry' }, props.text);
+      },
+    });
+    beforeEach(() => {
+      mounts = 0;
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    function mountFixed(count: number, head = false) {
+      const items = Array.from({ length: count }, (_, i) => `e${i}`);
+      return mount(
+        defineComponent({
+          setup: () => () =>
+            h(
+              RefreshListView<string>,
+              { items, itemKey: (item: string) => item, state: new RefreshListState(), fixedSize: 100 },
+              {
+                item: ({ item }: { item: string }) => h(Entry, { text: item }),
+                ...(head ? { head: () => h('div', { class: 'waiting' }, 'waiting') } : {}),
+              },
+            ),
+        }),
+        { attachTo: document.body, global: { plugins: [IonicVue] } },
+      );
+    }
+    const drawn = (wrapper: ReturnType<typeof mountFixed>) =>
+      wrapper.findAll('.fixed-entry').map((slot) => ({
+        text: slot.text(),
+        at: (slot.element as HTMLElement).style.transform,
+      }));
+    async function scrollTo(wrapper: ReturnType<typeof mountFixed>, top: number) {
+      const scroller = wrapper.get('.refresh-list-scroller').element;
+      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+      scroller.dispatchEvent(new Event('scroll'));
+      await nextTick();
+    }
+
+    it.each([
+      // scrolled to, entries drawn (first..last): the viewport's 3 and 3 beyond each edge, 10 in all
+      [0, 0, 9],
+      [5_000, 47, 56],
+      [5_050, 47, 56],
+      [5_100, 48, 57],
+      // at the end the pool stays full
+      [99_700, 990, 999],
+      [1_000_000, 990, 999],
+    ])('scrolled to %i draws entries %i to %i, each at its place', async (top, first, last) => {
+      const wrapper = mountFixed(1000);
+      await scrollTo(wrapper, top);
+      const expected = Array.from({ length: last - first + 1 }, (_, i) => ({
+        text: `e${first + i}`,
+        at: `translateY(${(first + i) * 100}px)`,
+      }));
+      expect(drawn(wrapper)).toEqual(expected);
+      expect((wrapper.get('.fixed-entries').element as HTMLElement).style.height).toBe('100000px');
+      wrapper.unmount();
+    });
+
+    it('reuses the mounted entries as the list scrolls: nothing mounts again', async () => {
+      const wrapper = mountFixed(1000);
+      await nextTick();
+      const nodes = new Set(wrapper.findAll('.fixed-entry').map((slot) => slot.element));
+      expect(mounts).toBe(10);
+      for (const top of [120, 900, 40_000, 3_000, 99_000, 0]) await scrollTo(wrapper, top);
+      expect(drawn(wrapper).map((entry) => entry.text)).toEqual(
+        Array.from({ length: 10 }, (_, i) => `e${i}`),
+      );
+      expect(mounts).toBe(10);
+      expect(new Set(wrapper.findAll('.fixed-entry').map((slot) => slot.element))).toEqual(nodes);
+      wrapper.unmount();
+    });
+
+    it('draws every entry of a short list, below its head', async () => {
+      const wrapper = mountFixed(4, true);
+      await nextTick();
+      expect(drawn(wrapper).map((entry) => entry.text)).toEqual(['e0', 'e1', 'e2', 'e3']);
+      const body = wrapper.get('.refresh-body').element;
+      expect(body.firstElementChild?.textContent).toBe('waiting');
       wrapper.unmount();
     });
   });
