@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, onMounted } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import RefreshListView from './RefreshListView.vue';
 import { RefreshListState } from './refresh_list_state';
 
@@ -241,13 +241,8 @@ describe('RefreshListView', () => {
   describe('entries of a fixed height', () => {
     const VIEWPORT = 300;
     let mounts = 0;
-    const Entry = defineComponent({
-      props: { text: { type: String, required: true } },
-      setup(props) {
-        onMounted(() => (mounts += 1));
-        return () => h('p', { class: 'entry' }, props.text);
-      },
-    });
+    /** An entry that counts how often one is created (a reused one is only patched). */
+    const entry = (text: string) => h('p', { class: 'entry', onVnodeMounted: () => (mounts += 1) }, text);
     beforeEach(() => {
       mounts = 0;
       vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
@@ -256,20 +251,15 @@ describe('RefreshListView', () => {
 
     function mountFixed(count: number, head = false) {
       const items = Array.from({ length: count }, (_, i) => `e${i}`);
-      return mount(
-        defineComponent({
-          setup: () => () =>
-            h(
-              RefreshListView<string>,
-              { items, itemKey: (item: string) => item, state: new RefreshListState(), fixedSize: 100 },
-              {
-                item: ({ item }: { item: string }) => h(Entry, { text: item }),
-                ...(head ? { head: () => h('div', { class: 'waiting' }, 'waiting') } : {}),
-              },
-            ),
-        }),
-        { attachTo: document.body, global: { plugins: [IonicVue] } },
-      );
+      return mount(RefreshListView<string>, {
+        props: { items, itemKey: (item: string) => item, state: new RefreshListState(), fixedSize: 100 },
+        slots: {
+          item: ({ item }: { item: string }) => entry(item),
+          ...(head ? { head: () => h('div', { class: 'waiting' }, 'waiting') } : {}),
+        },
+        attachTo: document.body,
+        global: { plugins: [IonicVue] },
+      });
     }
     const drawn = (wrapper: ReturnType<typeof mountFixed>) =>
       wrapper.findAll('.fixed-entry').map((slot) => ({
