@@ -1,7 +1,55 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The client's layers, lowest first. A layer imports only from the layers
+ * below it, types included; `main.ts` and `App.vue` stand above them all.
+ * Records (`models/`) sit right above core so that every layer, the request
+ * layer included, may read the stored login and profile.
+ */
+const CLIENT_LAYERS = [
+  'core',
+  'models',
+  'styles',
+  'platform',
+  'services',
+  'widgets',
+  'controllers',
+  'modules',
+  'routes',
+];
+const APP = 'client/src/app';
+
+const layerZones = CLIENT_LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `${APP}/${layer}`,
+  from: CLIENT_LAYERS.slice(index + 1).map((above) => `${APP}/${above}`),
+  message: `The ${layer} layer imports only from ${CLIENT_LAYERS.slice(0, index).join(', ') || 'no other layer'}.`,
+}));
+
+// Screens may share one another's records, providers, controllers and views (the detail
+// reads the list's record), but a binding belongs to its route: only routes load bindings,
+// so opening one screen never registers another screen's controller.
+const moduleZones = [
+  {
+    target: `${APP}/modules`,
+    from: [`${APP}/modules/*/bindings/**`],
+    message: 'Only routes load a binding.',
+  },
+];
+
+const DEVICE_IMPORTS = ['@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'];
+
+/** What controllers and records never import: a view's components and icons. */
+const PRESENTATION_IMPORTS = [
+  { group: ['*.vue'], message: 'A controller or record names the dialog; its view picks the component.' },
+  {
+    group: ['ionicons', 'ionicons/*'],
+    message: 'A controller or record gives the meaning; its view picks the icon.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -58,15 +106,61 @@ export default tseslint.config(
     },
   },
   {
-    // controllers and records stay free of device and HTTP details
-    files: ['client/src/app/modules/*/controllers/**', 'client/src/app/modules/*/models/**'],
+    files: [`${APP}/**/*.{ts,vue}`],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.vue', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...layerZones, ...moduleZones] },
+      ],
+      // the layer rule sees only imports it can resolve, so every relative one must resolve
+      'import-x/no-unresolved': ['error', { ignore: ['^[^.]', '\\?'] }],
+    },
+  },
+  {
+    // controllers and records stay free of presentation, device and HTTP details
+    files: [
+      `${APP}/controllers/**`,
+      `${APP}/models/**`,
+      `${APP}/modules/*/controllers/**`,
+      `${APP}/modules/*/models/**`,
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...PRESENTATION_IMPORTS, { group: DEVICE_IMPORTS }] }],
+      'no-restricted-globals': ['error', 'fetch', 'localStorage'],
+    },
+  },
+  {
+    // a view asks its controller to navigate
+    files: [`${APP}/widgets/**`, `${APP}/modules/*/views/**`],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'] },
+        {
+          patterns: [{ group: ['**/core/navigation'], message: 'A view calls its controller to navigate.' }],
+        },
       ],
-      'no-restricted-globals': ['error', 'fetch', 'localStorage'],
     },
+  },
+  {
+    // TEMPORARY: these two screens still choose icons and dialog components in their
+    // controllers and navigate from their views; drop both entries once they no longer do
+    files: [
+      `${APP}/modules/home/controllers/home_controller.ts`,
+      `${APP}/modules/add_hazard_report/controllers/add_hazard_report_controller.ts`,
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: DEVICE_IMPORTS }] },
+  },
+  {
+    // TEMPORARY: as above
+    files: [
+      `${APP}/modules/home/views/ProfileView.vue`,
+      `${APP}/modules/add_hazard_report/views/AddHazardReportView.vue`,
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // tests read the protocol's JSON replies as they come, untyped

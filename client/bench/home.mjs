@@ -4,8 +4,9 @@
  *
  * Prints: the time from the start of the navigation to the banners painted
  * (first tab), the time from pressing "Statistik" to the four charts' first
- * frame on screen and to their opening animation's end (painted), the latter's
- * sum with the banners; and the JavaScript the home screen loads beyond the first
+ * frame on screen and to the frame where they are complete (painted; the same
+ * frame while the pies have no opening animation), the latter's sum with the
+ * banners; and the JavaScript the home screen loads beyond the first
  * screen's chunk, gzip-compressed, by the moment it is fetched (entry, the
  * statistics tab, the picture viewer). It never fails: the figures are for reading.
  *
@@ -110,8 +111,13 @@ async function oneEntry(browser, values, scripts) {
     tab?.click();
     return performance.now();
   });
-  const chartsDrawn = (await paintedAt(page, 'section[data-drawn="true"]', 4)) - pressed;
-  const charts = (await paintedAt(page, 'section[data-painted="true"]', 4)) - pressed;
+  // both watched from the press on, so that neither waits for the other's frame
+  const [drawnAt, paintedAtTime] = await Promise.all([
+    paintedAt(page, 'section[data-drawn="true"]', 4),
+    paintedAt(page, 'section[data-painted="true"]', 4),
+  ]);
+  const chartsDrawn = drawnAt - pressed;
+  const charts = paintedAtTime - pressed;
   phase = 'picture viewer';
   await page.getByRole('img', { name: 'Nomor darurat' }).count();
   await page.getByRole('tab', { name: 'Beranda' }).click();
@@ -137,9 +143,7 @@ try {
   console.log(
     `  charts on screen after pressing Statistik median ${chartsDrawn.toFixed(0)} ms (first frame)`,
   );
-  console.log(
-    `  charts painted after pressing Statistik  median ${charts.toFixed(0)} ms (opening animation ended)`,
-  );
+  console.log(`  charts painted after pressing Statistik  median ${charts.toFixed(0)} ms (complete)`);
   console.log(`  both together                            median ${total.toFixed(0)} ms`);
   const byPhase = new Map();
   let firstScreen = 0;

@@ -93,6 +93,75 @@ async function expectChartsPainted(page: Page): Promise<void> {
   }
 }
 
+const slice = (category: string, count: number, init = category) => ({ code: 1, category, init, count });
+
+/**
+ * A statistics reply with every kind of slice: large ones, small ones (under
+ * 6 % of their pie), zero counts, a pie of one slice and a pie with nothing.
+ */
+const SHAPED_STATISTIC = {
+  total: 136,
+  source: [
+    slice('Hazard Report', 120),
+    slice('Inspeksi', 3),
+    slice('Observasi Perilaku', 2),
+    slice('Audit', 1),
+  ],
+  progress: [
+    slice('Submited', 0),
+    slice('Open', 1),
+    slice('On Progress', 50),
+    slice('Follow Up', 0),
+    slice('Closed', 2),
+    slice('Rejected', 1),
+  ],
+  category: [slice('Tindakan Tidak Aman', 10, 'TTA'), slice('Kondisi Tidak Aman', 0, 'KTA')],
+  riskvalue: [slice('Low', 0), slice('High', 0)],
+};
+
+/** The statistics request answered with `statistic`, and the home screen entered on it. */
+async function enterWithStatistic(page: Page, statistic: unknown): Promise<void> {
+  await page.route('**/api/statistic/hazard', (route) =>
+    route.fulfill({ json: { success: true, data: statistic, msg: 'Berhasil' } }),
+  );
+  await enterLoggedIn(page, demo.reporter, '/home');
+}
+
+/**
+ * One pie as drawn: its slices' colours, its count labels (where they stand
+ * against the disc the slices make up) and its legend.
+ */
+function pieOnScreen(page: Page, title: string) {
+  return page.locator(`section[aria-label="${title}"]`).evaluate((section) => {
+    const slices = [...section.querySelectorAll<SVGPathElement>('svg path.slice')];
+    const boxes = slices.map((p) => p.getBBox());
+    const left = Math.min(...boxes.map((b) => b.x));
+    const right = Math.max(...boxes.map((b) => b.x + b.width));
+    const top = Math.min(...boxes.map((b) => b.y));
+    const cx = (left + right) / 2;
+    const cy = top + (right - left) / 2;
+    const radius = (right - left) / 2;
+    return {
+      fills: slices.map((p) => p.getAttribute('fill')),
+      labels: [...section.querySelectorAll<SVGTextElement>('svg text.count')].map((t) => {
+        const b = t.getBBox();
+        const out = Math.hypot(b.x + b.width / 2 - cx, b.y + b.height / 2 - cy) > radius;
+        return `${t.textContent} ${out ? 'outside, ' : 'inside, '}${t.getAttribute('fill')}`;
+      }),
+      legend: [...section.querySelectorAll('.legend li')].map(
+        (li) => `${li.textContent?.trim()}${li.classList.contains('off') ? ' (off)' : ''}`,
+      ),
+      title: section.querySelector('svg text.pie-title')?.textContent,
+    };
+  });
+}
+
+const RED = '#D32F2F';
+const BLUE = '#1976D2';
+const GREEN = '#388E3C';
+const YELLOW = '#FBC02D';
+const OTHER = 'rgba(0, 0, 0, 0.867)';
+
 test.describe('home screen', () => {
   test('banners and the four charts come from the server, then from the copies without it', async ({
     page,
@@ -148,6 +217,126 @@ test.describe('home screen', () => {
     await openTab(page, 'Statistik');
     await expectChartsPainted(page);
   });
+
+  for (const [width, height] of [
+    [390, 844],
+    [800, 1280],
+  ] as const) {
+    test(`at ${width} wide each pie is complete on its first frame: colours, counts inside or beside their slices, legend`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      // what each pie holds the moment it is first drawn
+      await page.addInitScript(() => {
+        const seen: Record<string, unknown> = {};
+        (window as unknown as { firstFrames: typeof seen }).firstFrames = seen;
+        new MutationObserver(() => {
+          for (const section of document.querySelectorAll<HTMLElement>('section.chart-card[data-drawn]')) {
+            const title = section.getAttribute('aria-label')!;
+            seen[title] ??= {
+              painted: section.dataset.painted === 'true',
+              counts: [...section.querySelectorAll('svg text.count')].map((t) => t.textContent),
+              legend: section.querySelectorAll('.legend li').length,
+            };
+          }
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      await enterWithStatistic(page, SHAPED_STATISTIC);
+      await openTab(page, 'Statistik');
+      await expectChartsPainted(page);
+
+      expect(await page.evaluate(() => (window as unknown as { firstFrames: unknown }).firstFrames)).toEqual({
+        'Sumber Laporan': { painted: true, counts: ['120', '3', '2', '1'], legend: 4 },
+        'Data Progress': { painted: true, counts: ['1', '50', '2', '1'], legend: 6 },
+        'Data Kategori': { painted: true, counts: ['10'], legend: 2 },
+        'Kategori Bahaya': { painted: true, counts: [], legend: 2 },
+      });
+      expect(await pieOnScreen(page, 'Sumber Laporan')).toEqual({
+        title: 'Sumber Laporan',
+        fills: [RED, BLUE, OTHER, OTHER],
+        labels: ['120 inside, #fff', '3 outside, #000', '2 outside, #000', '1 outside, #000'],
+        legend: ['Hazard Report', 'Inspeksi', 'Observasi Perilaku', 'Audit'],
+      });
+      // zero counts draw no slice and no label, but keep their legend entry
+      expect(await pieOnScreen(page, 'Data Progress')).toEqual({
+        title: 'Data Progress',
+        fills: [YELLOW, BLUE, GREEN, RED],
+        labels: ['1 outside, #000', '50 inside, #fff', '2 outside, #000', '1 outside, #000'],
+        legend: ['Submited', 'Open', 'On Progress', 'Follow Up', 'Closed', 'Rejected'],
+      });
+      expect(await pieOnScreen(page, 'Data Kategori')).toMatchObject({
+        fills: [BLUE],
+        labels: ['10 inside, #fff'],
+        legend: ['TTA', 'KTA'],
+      });
+      const empty = page.locator('section[aria-label="Kategori Bahaya"]');
+      await expect(empty.locator('svg text.pie-title')).toHaveText('Kategori Bahaya');
+      await expect(empty.locator('svg path')).toHaveCount(0);
+      await expect(page.getByRole('img', { name: 'Sumber Laporan' })).toBeVisible();
+
+      // the staggered labels of neighbouring small slices stand apart, each outside the pie
+      const boxes = await page
+        .locator('section[aria-label="Sumber Laporan"] svg text.count')
+        .evaluateAll((texts) => texts.map((t) => t.getBoundingClientRect()));
+      for (let i = 1; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i]!, boxes[j]!];
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          expect(apart, `labels ${i} and ${j} do not overlap`).toBe(true);
+        }
+      }
+    });
+  }
+
+  for (const [width, height, pointer] of [
+    [390, 844, 'tap'],
+    [800, 1280, 'mouse'],
+  ] as const) {
+    test(`at ${width} wide a slice under the ${pointer} is named with its count; a legend entry switches its slice off and on`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await enterWithStatistic(page, SHAPED_STATISTIC);
+      await openTab(page, 'Statistik');
+      await expectChartsPainted(page);
+
+      const source = page.locator('section[aria-label="Sumber Laporan"]');
+      const tip = source.getByRole('tooltip');
+      await expect(tip).toHaveCount(0);
+      // the large slice, where its count stands (the label lets the pointer through)
+      const label = await source.locator('svg text.count').first().boundingBox();
+      const svg = await source.locator('svg').boundingBox();
+      if (!label || !svg) throw new Error('the pie is not on screen');
+      const at = { x: label.x + label.width / 2, y: label.y + label.height / 2 };
+      if (pointer === 'tap') await page.touchscreen.tap(at.x, at.y);
+      else await page.mouse.move(at.x, at.y);
+      await expect(tip).toBeVisible();
+      await expect(tip).toHaveText(/Hazard Report\s*120/);
+      // the slice is highlighted: more saturated and darker
+      await expect(source.locator('svg path.slice').first()).toHaveAttribute('fill', 'rgb(229, 3, 3)');
+      // off the slices, the tip goes and the colour comes back
+      if (pointer === 'tap') await page.touchscreen.tap(svg.x + 3, svg.y + svg.height - 3);
+      else await page.mouse.move(svg.x + svg.width + 40, svg.y - 20);
+      await expect(tip).toHaveCount(0);
+      await expect(source.locator('svg path.slice').first()).toHaveAttribute('fill', RED);
+
+      // "On Progress" off: the rest share the pie, large enough now for their counts inside
+      const progress = page.locator('section[aria-label="Data Progress"]');
+      await progress.getByRole('list', { name: 'Legenda Data Progress' }).getByText('On Progress').click();
+      expect(await pieOnScreen(page, 'Data Progress')).toMatchObject({
+        fills: [YELLOW, GREEN, RED],
+        labels: ['1 inside, #fff', '2 inside, #fff', '1 inside, #fff'],
+        legend: ['Submited', 'Open', 'On Progress (off)', 'Follow Up', 'Closed', 'Rejected'],
+      });
+      await expect(progress.locator('li.off .legend-text')).toHaveCSS('text-decoration-line', 'line-through');
+      await progress.getByRole('list', { name: 'Legenda Data Progress' }).getByText('On Progress').click();
+      expect(await pieOnScreen(page, 'Data Progress')).toMatchObject({
+        fills: [YELLOW, BLUE, GREEN, RED],
+        labels: ['1 outside, #000', '50 inside, #fff', '2 outside, #000', '1 outside, #000'],
+        legend: ['Submited', 'Open', 'On Progress', 'Follow Up', 'Closed', 'Rejected'],
+      });
+    });
+  }
 
   for (const [width, height, count] of [
     [390, 844, 2],

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { LocalStore, MemoryBackend } from '../src/app/core/local_store';
 import { resetRegistry } from '../src/app/core/registry';
-import { resetDialogs } from '../src/app/widgets/dialog_state';
+import { resetDialogs } from '../src/app/core/dialog_state';
 import { keepRequestFailures } from './support/request_failures';
 
 keepRequestFailures();

@@ -4,11 +4,12 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { APP_ORIGINS, type Config } from './config.js';
-import { createRepositories, type AppContext } from './context.js';
+import { createRepositories, transactions, type AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { FileStore, FOLDERS, MAX_PHOTO_BYTES } from './files.js';
 import { refuseNul } from './forms.js';
@@ -16,10 +17,12 @@ import { securityHeaders } from './headers.js';
 import { createMailer, type Mailer } from './mail.js';
 import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
-import { BANNER_PATH, contentRoutes } from './routes/content.js';
+import { contentRoutes } from './routes/content.js';
 import { hazardRoutes } from './routes/hazard.js';
 import { profileRoutes } from './routes/profile.js';
 import { referenceRoutes } from './routes/reference.js';
+import { fileKeyword, openApiFile, schemaRefusal } from './routes/schema.js';
+import { BANNER_PATH } from './services/content.js';
 import { serverOptions } from './transport.js';
 
 const API_PREFIX = '/hse/app-tolva/public';
@@ -68,7 +71,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = {
     config,
     db,
-    repos: createRepositories(db),
+    repos: createRepositories(db.kysely),
+    transaction: transactions(db.kysely),
     files,
     mailer:
       options.mailer ??
@@ -85,6 +89,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // No coercion: a form's field is a text or a file, and a JSON number is not a text.
+    ajv: { customOptions: { coerceTypes: false }, plugins: [fileKeyword] },
+    schemaErrorFormatter: schemaRefusal,
   });
   app.server.maxConnections = config.connections.maxConnections;
   app.decorate('ctx', ctx);
@@ -112,6 +119,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     readingBody.delete(request);
     refuseNul(request.body);
     refuseNul(request.query);
+    // A form route reads what is not a set of named fields (no body, a JSON list) as no fields at all.
+    const body = request.body;
+    if (
+      request.routeOptions.schema?.body &&
+      (body === null || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body))
+    ) {
+      request.body = {};
+    }
   });
   // The log-out is a POST with a JSON content type and no body at all.
   app.removeContentTypeParser('application/json');
@@ -149,8 +164,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).send({ success: false, data: null, msg });
   });
 
+  // The protocol as an OpenAPI document, made from the routes' own schemas.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'TOLVA server protocol',
+        version: '1.0.0',
+        description:
+          'Every JSON reply is the envelope { success, data, msg }; a refusal is success false with the ' +
+          'reason in msg. A missing or unknown token is answered 401 without the envelope.',
+      },
+      servers: [{ url: '/' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    transform: ({ schema, url }) => ({ schema: openApiFile(schema) as typeof schema, url }),
+  });
+
   await app.register(
     async (api) => {
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       await api.register(accountRoutes(ctx));
       await api.register(profileRoutes(ctx));
       await api.register(referenceRoutes(ctx));

@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import { atomically, type Executor } from './db/executor.js';
 import { EmployeeRepository } from './db/repositories/employees.js';
 import { HazardReportRepository } from './db/repositories/hazardReports.js';
 import { RateLimitRepository } from './db/repositories/rateLimits.js';
@@ -32,10 +33,15 @@ export interface AppContext {
   repos: Repositories;
   files: FileStore;
   mailer: Mailer;
+  /** Runs `work` with repositories bound to one transaction: its writes commit or roll back together. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createRepositories(db: Db): Repositories {
-  const k = db.kysely;
+export function transactions(db: Executor): AppContext['transaction'] {
+  return (work) => atomically(db, (trx) => work(createRepositories(trx)));
+}
+
+export function createRepositories(k: Executor): Repositories {
   return {
     users: new UserRepository(k),
     employees: new EmployeeRepository(k),

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 import { UserError } from './reply.js';
 
 /**
@@ -9,8 +7,7 @@ import { UserError } from './reply.js';
 export class Form {
   private readonly values: Record<string, unknown>;
 
-  constructor(request: FastifyRequest) {
-    const body = request.body;
+  constructor(body: unknown) {
     this.values =
       body !== null && typeof body === 'object' && !Buffer.isBuffer(body)
         ? (body as Record<string, unknown>)

@@ -4,7 +4,7 @@ export interface Envelope<T> {
   msg: string;
 }
 
-export function ok<T>(data: T, msg = 'Berhasil'): Envelope<T> {
+export function ok<T>(data: T, msg = 'Berhasil'): Envelope<T> & { data: T } {
   return { success: true, data, msg };
 }
 

@@ -62,6 +62,7 @@ export async function freshPgDatabase(): Promise<{ url: string; drop: () => Prom
 export async function startServer(
   backend: Backend = 'sqlite',
   env: Record<string, string> = {},
+  options: { seededAt?: Date } = {},
 ): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-test-'));
   const pgDb = backend === 'postgres' ? await freshPgDatabase() : undefined;
@@ -77,7 +78,7 @@ export async function startServer(
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...env,
   });
-  const { db } = await prepareDatabase(config);
+  const { db } = await prepareDatabase(config, options.seededAt);
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, callback) {

@@ -15,7 +15,7 @@ import {
   ChangePasswordController,
 } from '../../src/app/modules/change_password/controllers/change_password_controller';
 import { GENERIC_FAILURE } from '../../src/app/services/response_envelope';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import {
   answer,
   failureOutcomes,

@@ -6,7 +6,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach } from 'vitest';
 import { GENERIC_FAILURE } from '../../src/app/services/response_envelope';
-import { dialogState, pressButton } from '../../src/app/widgets/dialog_state';
+import { dialogState, pressButton } from '../../src/app/core/dialog_state';
 import { API, useTestServer } from '../support/test_server';
 
 export interface SeenRequest {

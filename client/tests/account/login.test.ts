@@ -5,7 +5,7 @@ import { replaceAll } from '../../src/app/core/navigation';
 import { put } from '../../src/app/core/registry';
 import { LOGIN_NOTICES, LoginController } from '../../src/app/modules/login/controllers/login_controller';
 import { GENERIC_FAILURE } from '../../src/app/services/response_envelope';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import {
   answer,
   failureOutcomes,

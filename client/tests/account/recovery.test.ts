@@ -21,7 +21,7 @@ import {
   RESET_PASSWORD_QUESTION,
   ResetPasswordController,
 } from '../../src/app/modules/reset_password/controllers/reset_password_controller';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import {
   answer,
   failureOutcomes,

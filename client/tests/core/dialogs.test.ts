@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { interceptBack } from '../../src/app/core/back_action';
-import { dialogState, dismissDialog, dismissNotice, pressButton } from '../../src/app/widgets/dialog_state';
+import { dialogState, dismissDialog, dismissNotice, pressButton } from '../../src/app/core/dialog_state';
 import { dialogWidth, screenWidth } from '../../src/app/widgets/screen_width';
 
 const top = () => dialogState.dialogs[dialogState.dialogs.length - 1];

@@ -60,7 +60,7 @@ vi.mock('../../src/app/services/http_overrides', async (original) => ({
 }));
 
 import { AllController } from '../../src/app/controllers/all_controller';
-import { dialogState, pressButton } from '../../src/app/widgets/dialog_state';
+import { dialogState, pressButton } from '../../src/app/core/dialog_state';
 
 beforeEach(() => {
   device.native = true;

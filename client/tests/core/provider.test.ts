@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { endpoints, type Endpoint } from '../../src/app/services/endpoints';
 import { Provider, type CallOptions } from '../../src/app/services/provider';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import { requestFailures } from '../support/request_failures';
 import { API, useTestServer } from '../support/test_server';
 

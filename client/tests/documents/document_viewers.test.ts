@@ -6,9 +6,9 @@ import { BukuSakuController } from '../../src/app/modules/buku_saku/controllers/
 import { DetailSafetyTalkController } from '../../src/app/modules/detail_safety_talk/controllers/detail_safety_talk_controller';
 import { GoldenRulesController } from '../../src/app/modules/golden_rules/controllers/golden_rules_controller';
 import { TutorialController } from '../../src/app/modules/tutorial/controllers/tutorial_controller';
-import type { DocumentViewerController } from '../../src/app/widgets/pdf/document_viewer_controller';
+import type { DocumentViewerController } from '../../src/app/controllers/document_viewer_controller';
 import type { PdfDriver } from '../../src/app/widgets/pdf/pdf_viewer_control';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import { answer, press, seen, server, shownDialog } from '../account/helpers';
 
 vi.mock('../../src/app/core/navigation', () => ({ replaceAll: vi.fn(), argument: vi.fn() }));

@@ -6,7 +6,7 @@ import { DetailSafetyTalkController } from '../../src/app/modules/detail_safety_
 import { GoldenRulesController } from '../../src/app/modules/golden_rules/controllers/golden_rules_controller';
 import { copiesWritten, STORAGE_FULL_MESSAGE } from '../../src/app/services/device_copies';
 import { documentSource, fetchDocumentBytes, keepDocument } from '../../src/app/services/document_copies';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import { quotaError, useFreshCopies } from './copies';
 import { useTestServer } from '../support/test_server';
 

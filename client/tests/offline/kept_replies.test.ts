@@ -12,7 +12,7 @@ import {
   SHARED_SCOPE,
   userScope,
 } from '../../src/app/services/kept_replies';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import { quotaError, useFreshCopies } from './copies';
 import { API, apiPath, useTestServer } from '../support/test_server';
 

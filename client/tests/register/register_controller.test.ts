@@ -5,7 +5,7 @@ import {
   REGISTER_MESSAGES as M,
   RegisterController,
 } from '../../src/app/modules/register/controllers/register_controller';
-import { dialogState } from '../../src/app/widgets/dialog_state';
+import { dialogState } from '../../src/app/core/dialog_state';
 import {
   answer,
   failureOutcomes,

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, Transaction } from 'kysely';
 
 /**
  * A query Kysely builds and compiles once and then runs with other values. Building and
@@ -8,7 +8,7 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
  * A query whose shape depends on an argument needs one prepared query per shape.
  */
 export function prepared<DB, Args extends unknown[], Row>(
-  db: Kysely<DB>,
+  db: Kysely<DB> | Transaction<DB>,
   build: (...args: Args) => Compilable<Row>,
 ): (...args: Args) => Promise<Row[]> {
   let compiled: { query: CompiledQuery<Row>; slots: number[] } | undefined;

@@ -1,89 +1,103 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import type { Selectable } from 'kysely';
+import { ContentService, type DocumentKind } from '../services/content.js';
+import { BEARER, Envelope, Form, Nullable, Text } from './schema.js';
 
-import type { DocumentTable } from '../db/schema.js';
-import { Form, maxLength } from '../forms.js';
-import { MSG, ok, UserError } from '../reply.js';
+const NullableText = Nullable(Type.String());
+const documentFields = {
+  id: Type.Integer(),
+  title: Type.String(),
+  file: Type.String({ description: 'path of the PDF under /tolva/assets/docs/' }),
+  type: Type.String(),
+  list_pages: Type.Integer({ description: 'first page of the table of contents' }),
+  list_pages_max: Type.Integer({ description: 'last page of the table of contents' }),
+};
+const Document = Type.Object(documentFields);
+const SafetyTalk = Type.Object({
+  ...documentFields,
+  location: NullableText,
+  date: NullableText,
+  participants: Nullable(Type.Integer()),
+});
+const Banner = Type.Object({
+  id: Type.Integer(),
+  datecreate: Type.String(),
+  title: Type.String(),
+  info: NullableText,
+  url: Type.String(),
+});
 
-export const BANNER_PATH = '/tolva/assets/images/banners/';
-
-type DocumentRow = Selectable<DocumentTable>;
-
-function documentJson(d: DocumentRow) {
-  return {
-    id: d.id,
-    title: d.title,
-    file: d.file,
-    type: d.type,
-    list_pages: d.list_pages,
-    list_pages_max: d.list_pages_max,
-  };
-}
+const DOCUMENTS: [path: string, kind: DocumentKind, summary: string][] = [
+  ['/api/document/pocket', 'pocket', 'the safety handbook'],
+  ['/api/document/goldenrules', 'goldenrules', 'the golden rules'],
+  ['/api/document/toctutorials', 'tutorial', "the app's user guide"],
+];
 
 export function contentRoutes(ctx: AppContext) {
-  const { repos, config } = ctx;
   const auth = requireUser(ctx);
+  const content = new ContentService(ctx);
 
-  // Never the request's Host (or a forwarded one): anybody can write it, and the app would fetch from there.
-  const bannerBase = (config.publicUrl ?? '') + BANNER_PATH;
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/api/banners', async () => {
-      const rows = await repos.banners.list();
-      return ok(
-        rows.map((b) => ({
-          id: b.id,
-          datecreate: b.created_at,
-          title: b.title,
-          info: b.info,
-          url: bannerBase + encodeURIComponent(b.image),
-        })),
-      );
-    });
-
-    for (const [path, kind] of [
-      ['/api/document/pocket', 'pocket'],
-      ['/api/document/goldenrules', 'goldenrules'],
-      ['/api/document/toctutorials', 'tutorial'],
-    ] as const) {
-      app.get(path, { onRequest: auth }, async () => {
-        const document = await repos.documents.findFirst(kind);
-        if (!document) throw new UserError(MSG.notFound, 404);
-        return ok(documentJson(document));
-      });
-    }
-
-    app.get('/api/document/safetytalk/year', { onRequest: auth }, async () => {
-      return ok({ year: await repos.documents.safetyTalkYears() });
-    });
-
-    app.get<{ Params: { year: string } }>(
-      '/api/document/safetytalk/:year',
-      { onRequest: auth },
-      async (request) => {
-        if (!/^\d{4}$/.test(request.params.year)) throw new UserError('Silahkan pilih tahun safety talk');
-        const rows = await repos.documents.safetyTalks(Number(request.params.year));
-        return ok(
-          rows.map((d) => ({
-            ...documentJson(d),
-            location: d.location,
-            date: d.held_on,
-            participants: d.participants,
-          })),
-        );
-      },
+    app.get(
+      '/api/banners',
+      { schema: { summary: "the home screen's banners", response: { 200: Envelope(Type.Array(Banner)) } } },
+      async () => content.banners(),
     );
 
-    app.post('/api/suggestions', { onRequest: auth }, async (request) => {
-      const { user } = authOf(request);
-      const form = new Form(request);
-      const title = maxLength(form.required('title', 'Judul wajib diisi'), 200, 'Judul');
-      const description = maxLength(form.required('description', 'Deskripsi wajib diisi'), 5000, 'Deskripsi');
-      const id = await repos.feedback.create(user.id, title, description);
-      return ok({ id }, 'Berhasil menambah kritik dan saran');
-    });
+    for (const [path, kind, summary] of DOCUMENTS) {
+      app.get(
+        path,
+        { onRequest: auth, schema: { summary, security: BEARER, response: { 200: Envelope(Document) } } },
+        async () => content.document(kind),
+      );
+    }
+
+    app.get(
+      '/api/document/safetytalk/year',
+      {
+        onRequest: auth,
+        schema: {
+          summary: 'the years with safety talks',
+          security: BEARER,
+          response: { 200: Envelope(Type.Object({ year: Type.Array(Type.Integer()) })) },
+        },
+      },
+      async () => content.safetyTalkYears(),
+    );
+
+    app.get(
+      '/api/document/safetytalk/:year',
+      {
+        onRequest: auth,
+        schema: {
+          summary: "a year's safety talks",
+          security: BEARER,
+          params: Type.Object({ year: Type.String({ description: 'four digits' }) }),
+          response: { 200: Envelope(Type.Array(SafetyTalk)) },
+        },
+      },
+      async (request) => content.safetyTalks(request.params.year),
+    );
+
+    app.post(
+      '/api/suggestions',
+      {
+        onRequest: auth,
+        schema: {
+          summary: 'send a suggestion',
+          security: BEARER,
+          consumes: ['multipart/form-data'],
+          body: Form({ title: Text(), description: Text() }),
+          response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
+        },
+      },
+      async (request) => content.suggestion(authOf(request), request.body),
+    );
   };
 }

@@ -1,343 +1,211 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 
-import { ADMIN_PRIVILEGE, authOf, requireUser } from '../auth.js';
+import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import type { HazardReportRow, ProgressRow } from '../db/repositories/hazardReports.js';
-import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
-import { detectImage, FOLDERS, imageSize, MAX_PHOTO_SIDE } from '../files.js';
-import { Form, maxLength, pathId } from '../forms.js';
-import { ok, UserError } from '../reply.js';
+import { HazardReportService } from '../services/hazardReports.js';
+import { BEARER, Envelope, File, Form, IdText, Nullable, QueryText, Text } from './schema.js';
 
-const OPERATOR_NAME = 'PT ORBENTA';
-const OTHER_DETAIL_NAME = 'Lain-Lain';
-const LEADERBOARD_SIZE = 50;
+const NullableText = Nullable(Type.String());
 
-const M = {
-  notFound: 'Data hazard report tidak ditemukan',
-  datetime: 'Waktu kejadian harus berformat dd/MM/yyyy HH:mm',
-  title: 'Judul laporan wajib diisi',
-  description: 'Deskripsi laporan wajib diisi',
-  source: 'Sumber hazard tidak ditemukan',
-  company: 'Perusahaan terlapor tidak ditemukan',
-  companyUser: 'Perusahaan pelapor tidak ditemukan',
-  department: 'Departemen wajib dipilih untuk perusahaan PT ORBENTA',
-  location: 'Sub lokasi (section) tidak ditemukan',
-  category: 'Kategori hazard tidak ditemukan',
-  nonconformity: 'Detail ketidaksesuaian tidak ditemukan',
-  otherNonconformity: 'Ketidaksesuaian lainnya wajib diisi',
-  riskValue: 'Nilai resiko tidak ditemukan',
-  photoType: 'Foto harus berupa gambar JPEG, PNG atau WebP',
-  photoSize: `Ukuran foto maksimal ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel`,
-  closeProgress: 'Status penutupan tidak valid',
-  closeReason: 'Alasan penutupan wajib diisi',
-  closeNotOpen: 'Laporan hanya dapat ditutup selama berstatus Open',
-  created: 'Berhasil menambahkan data hazard report',
-  idempotencyKey: 'Idempotency-Key tidak valid',
-} as const;
+const Report = Type.Object({
+  id: IdText,
+  datecreate: Type.String(),
+  dateupdate: Type.String(),
+  datetime: Type.String({ description: 'observation time, yyyy-MM-ddTHH:mm:ss' }),
+  nik: NullableText,
+  title: Type.String(),
+  source: Type.Object({ code: Type.Integer(), name: Type.String() }),
+  description: Type.String(),
+  other_info: NullableText,
+  images: Nullable(Type.String({ description: 'photo file name' })),
+  category: Type.Object({ code: Type.Integer(), name: Type.String(), init: Type.String() }),
+  riskvalue: Type.Object({ code: Type.Integer(), text: Type.String() }),
+  progress: Type.Object({ code: Type.Integer(), text: Type.String() }),
+  corrective: Type.Object({
+    action: NullableText,
+    action_pic: Nullable(Type.Integer()),
+    dateplan: NullableText,
+    actualdate: NullableText,
+    image: NullableText,
+  }),
+  location: Type.Object({
+    id: IdText,
+    root: IdText,
+    zone: Type.String(),
+    name: Type.String(),
+    info: NullableText,
+  }),
+  nonconformity: Type.Object({
+    id: IdText,
+    root: IdText,
+    name: Type.String(),
+    sub: Type.String(),
+    other_nonconformity: NullableText,
+  }),
+  company: Type.Object({ id: IdText, name: Type.String(), init: Type.String() }),
+  departmen: Nullable(Type.Object({ id: IdText, name: NullableText, init: NullableText })),
+});
 
-/** A client's key for one report: printable, without blanks, of a sensible length. */
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const Step = Type.Object({
+  id: Type.Integer(),
+  dailyreport: NullableText,
+  datecreate: Type.String(),
+  dateupdate: Type.String(),
+  status: Type.Object({ code: Type.Integer(), text: Type.String() }),
+  reason: NullableText,
+  user: Type.Object({
+    identity: Nullable(Type.String({ description: 'work ID' })),
+    name: NullableText,
+    admin: Type.Integer({ description: '1 for an administrator' }),
+    company: NullableText,
+    departmen: NullableText,
+  }),
+});
 
-/** The request's Idempotency-Key, undefined when none is sent; throws for one the server cannot keep. */
-function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const value = Array.isArray(header) ? undefined : header.trim();
-  if (value === '') return undefined;
-  if (value === undefined || !IDEMPOTENCY_KEY.test(value)) throw new UserError(M.idempotencyKey, 400);
-  return value;
-}
+const Slices = Type.Array(
+  Type.Object({ code: Type.Integer(), category: Type.String(), init: Type.String(), count: Type.Integer() }),
+);
 
-/** "dd/MM/yyyy HH:mm" (as the form sends it) into "yyyy-MM-ddTHH:mm:00"; null when invalid. */
-export function parseObservedAt(value: string): string | null {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(value.trim());
-  if (!match) return null;
-  const [, dd, mm, yyyy, hh, mi] = match as unknown as [string, string, string, string, string, string];
-  const date = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd), Number(hh), Number(mi)));
-  const valid =
-    date.getUTCFullYear() === Number(yyyy) &&
-    date.getUTCMonth() === Number(mm) - 1 &&
-    date.getUTCDate() === Number(dd) &&
-    Number(hh) < 24 &&
-    Number(mi) < 60 &&
-    Number(yyyy) >= 2000;
-  return valid ? `${yyyy}-${mm}-${dd}T${hh}:${mi}:00` : null;
-}
+const ReportForm = Form({
+  datetime: Text('dd/MM/yyyy HH:mm'),
+  title: Text(),
+  source: Text('id of a hazard source'),
+  company: Text('id of the reported company'),
+  departmen: Text('id of a department; required for the operator itself'),
+  location: Text('id of a location section'),
+  description: Text(),
+  other_info: Text(),
+  category: Text('id of a hazard category'),
+  nonconformity: Text('id of a nonconformity detail'),
+  othernonconformity: Text("required when the detail is 'Lain-Lain'"),
+  riskvalue: Text('id of a risk value'),
+  companyuser: Text("id of the reporter's company"),
+  image: File('the photo: JPEG, PNG or WebP'),
+});
 
-function reportJson(r: HazardReportRow) {
-  return {
-    id: String(r.id),
-    datecreate: r.created_at,
-    dateupdate: r.updated_at,
-    datetime: r.observed_at,
-    nik: r.reporter_nik,
-    title: r.title,
-    source: { code: r.source_id, name: r.source_name },
-    description: r.description,
-    other_info: r.other_info,
-    images: r.image,
-    category: { code: r.category_id, name: r.category_name, init: r.category_init },
-    riskvalue: { code: r.risk_value_id, text: r.risk_name },
-    progress: { code: r.status_code, text: statusText(r.status_code) },
-    corrective: {
-      action: r.corrective_action,
-      action_pic: r.corrective_pic,
-      dateplan: r.corrective_dateplan,
-      actualdate: r.corrective_actualdate,
-      image: r.corrective_image,
-    },
-    location: {
-      id: String(r.section_id),
-      root: String(r.location_id),
-      zone: r.location_name,
-      name: r.section_name,
-      info: r.section_info,
-    },
-    nonconformity: {
-      id: String(r.nonconformity_detail_id),
-      root: String(r.nonconformity_id),
-      name: r.nonconformity_name,
-      sub: r.detail_name,
-      other_nonconformity: r.other_nonconformity,
-    },
-    company: { id: String(r.company_id), name: r.company_name, init: r.company_init },
-    departmen:
-      r.department_id === null
-        ? null
-        : { id: String(r.department_id), name: r.department_name, init: r.department_init },
-  };
-}
-
-function progressJson(p: ProgressRow) {
-  return {
-    id: p.id,
-    dailyreport: p.dailyreport,
-    datecreate: p.created_at,
-    dateupdate: p.updated_at,
-    status: { code: p.status_code, text: statusText(p.status_code) },
-    reason: p.reason,
-    user: {
-      // The work ID, not the personal identity number: the step is shown to other people.
-      identity: p.user_nik,
-      name: p.user_name,
-      admin: p.user_privilege === ADMIN_PRIVILEGE ? 1 : 0,
-      company: p.user_company,
-      departmen: p.user_department,
-    },
-  };
-}
+const ById = Type.Object({ id: Type.String({ description: 'report id' }) });
+const multipart = ['multipart/form-data'];
 
 export function hazardRoutes(ctx: AppContext) {
-  const { repos, files } = ctx;
   const auth = requireUser(ctx);
+  const reports = new HazardReportService(ctx);
 
-  async function requireRow<T>(promise: Promise<T | undefined>, msg: string): Promise<T> {
-    const row = await promise;
-    if (row === undefined) throw new UserError(msg);
-    return row;
-  }
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.post('/api/hazard-report', { onRequest: auth }, async (request) => {
-      const { user } = authOf(request);
-      const created = (id: number) => ok({ id: String(id) }, M.created);
-      // A repeated key is a retry of a report already stored: the same reply, nothing stored again.
-      const idempotencyKey = idempotencyKeyOf(request.headers['idempotency-key']);
-      const stored = async () =>
-        idempotencyKey === undefined
-          ? undefined
-          : repos.hazardReports.findByIdempotencyKey(user.id, idempotencyKey);
-      const earlier = await stored();
-      if (earlier !== undefined) return created(earlier);
-      const form = new Form(request);
-      const { reference } = repos;
-
-      const observedAt = parseObservedAt(form.text('datetime') ?? '');
-      if (!observedAt) throw new UserError(M.datetime);
-      const title = maxLength(form.required('title', M.title), 200, 'Judul');
-      const description = maxLength(form.required('description', M.description), 5000, 'Deskripsi');
-      const otherInfo = maxLength(form.text('other_info') ?? '', 2000, 'Keterangan lain');
-      const source = await requireRow(reference.findSource(form.id('source', M.source)), M.source);
-      const company = await requireRow(reference.findCompany(form.id('company', M.company)), M.company);
-      const companyUser = await requireRow(
-        reference.findCompany(form.id('companyuser', M.companyUser)),
-        M.companyUser,
-      );
-      let departmentId: number | null = null;
-      if (company.name === OPERATOR_NAME) {
-        const department = await requireRow(
-          reference.findDepartment(form.id('departmen', M.department)),
-          M.department,
-        );
-        departmentId = department.id;
-      }
-      const section = await requireRow(reference.findSection(form.id('location', M.location)), M.location);
-      const category = await requireRow(reference.findCategory(form.id('category', M.category)), M.category);
-      const detail = await requireRow(
-        reference.findNonconformityDetail(form.id('nonconformity', M.nonconformity)),
-        M.nonconformity,
-      );
-      let otherNonconformity: string | null = null;
-      if (detail.name.toLowerCase() === OTHER_DETAIL_NAME.toLowerCase()) {
-        otherNonconformity = maxLength(
-          form.required('othernonconformity', M.otherNonconformity),
-          500,
-          'Ketidaksesuaian lainnya',
-        );
-      }
-      const risk = await requireRow(reference.findRiskValue(form.id('riskvalue', M.riskValue)), M.riskValue);
-
-      const photo = form.file('image');
-      const kind = photo === undefined ? null : detectImage(photo);
-      if (photo !== undefined && !kind) throw new UserError(M.photoType, 415);
-      // The declared size, before anything decodes it: a small file may declare a huge picture.
-      const size = photo && kind ? imageSize(photo, kind) : null;
-      if (photo !== undefined && !size) throw new UserError(M.photoType, 415);
-      if (size && (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE)) {
-        throw new UserError(M.photoSize);
-      }
-
-      // Everything is checked before anything is written. The photo gets its public name only once
-      // its report is committed, and is removed if the insert fails.
-      const pending = photo && kind ? await files.stageImage(FOLDERS.hazardReport, photo, kind) : null;
-      const image = pending?.name ?? null;
-      const now = new Date().toISOString();
-      try {
-        const id = await repos.hazardReports.create(
-          {
-            reporter_user_id: user.id,
-            reporter_company_id: companyUser.id,
-            company_id: company.id,
-            department_id: departmentId,
-            section_id: section.id,
-            source_id: source.id,
-            category_id: category.id,
-            nonconformity_detail_id: detail.id,
-            other_nonconformity: otherNonconformity,
-            risk_value_id: risk.id,
-            title,
-            description,
-            other_info: otherInfo === '' ? null : otherInfo,
-            observed_at: observedAt,
-            image,
-            status_code: STATUS.submited.code,
-            created_at: now,
-            updated_at: now,
-            idempotency_key: idempotencyKey ?? null,
-          },
-          user.id,
-        );
-        // The report is stored: a failed rename is not the client's to repeat; the sweep finishes it.
-        await pending
-          ?.commit()
-          .catch((err: unknown) => request.log.error({ err, reportId: id }, 'photo left pending'));
-        request.log.info({ reportId: id, userId: user.id }, 'hazard report created');
-        return created(id);
-      } catch (error) {
-        await pending?.discard();
-        // two tries with one key at once: the unique index let the other in first
-        const winner = await stored();
-        if (winner !== undefined) return created(winner);
-        throw error;
-      }
-    });
-
-    app.get('/api/hazard-report', { onRequest: auth }, async (request) => {
-      const { user, isAdmin } = authOf(request);
-      const rows = await repos.hazardReports.list({ userId: user.id, isAdmin });
-      return ok({ 'hazard-report': rows.map(reportJson) });
-    });
-
-    app.get('/api/hazard-report/leaderboard', { onRequest: auth }, async () => {
-      const rows = await repos.hazardReports.leaderboard(LEADERBOARD_SIZE);
-      return ok(
-        rows.map((row) => ({
-          // The work ID stands in for the identity: the list is shown to every user.
-          identity: row.nik_permit,
-          nik: row.nik_permit,
-          name: row.name,
-          company: row.company_init,
-          departmen: row.department_name,
-          level: null,
-          jobposition: row.position,
-          total: row.total,
-        })),
-      );
-    });
-
-    app.get<{ Params: { id: string } }>('/api/hazard-report/:id', { onRequest: auth }, async (request) => {
-      const { user, isAdmin } = authOf(request);
-      const id = pathId(request.params.id);
-      const report =
-        id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
-      if (!report) throw new UserError(M.notFound, 404);
-      const steps = await repos.hazardReports.progress(report.id);
-      return ok({ 'hazard-report': reportJson(report), progress: steps.map(progressJson) });
-    });
-
-    app.post<{ Params: { id: string } }>(
-      '/api/hazard-report/:id/progress',
-      { onRequest: auth },
-      async (request) => {
-        const { user, isAdmin } = authOf(request);
-        const id = pathId(request.params.id);
-        // Reports of other users answer exactly like reports that do not exist.
-        const report =
-          id === null ? undefined : await repos.hazardReports.findVisible(id, { userId: user.id, isAdmin });
-        if (!report) throw new UserError(M.notFound, 404);
-        const form = new Form(request);
-        if ((form.text('progress') ?? '').trim().toLowerCase() !== 'close')
-          throw new UserError(M.closeProgress);
-        const reason = maxLength(form.required('reason', M.closeReason), 1000, 'Alasan');
-        if (report.status_code !== STATUS.open.code) throw new UserError(M.closeNotOpen, 409);
-        if (!(await repos.hazardReports.close(report.id, user.id, reason))) {
-          throw new UserError(M.closeNotOpen, 409);
-        }
-        request.log.info({ reportId: report.id, userId: user.id }, 'hazard report closed');
-        return ok({ progress: STATUS.closed.text }, 'Berhasil menutup laporan');
+    app.post(
+      '/api/hazard-report',
+      {
+        onRequest: auth,
+        schema: {
+          summary: 'file a hazard report',
+          security: BEARER,
+          consumes: multipart,
+          headers: Type.Object({
+            'idempotency-key': QueryText('a retry sends the key of its first try and gets its reply'),
+          }),
+          body: ReportForm,
+          response: { 200: Envelope(Type.Object({ id: IdText })) },
+        },
       },
+      async (request) =>
+        reports.create(authOf(request), request.body, request.headers['idempotency-key'], request),
     );
 
-    app.get('/api/statistic/hazard', { onRequest: auth }, async () => {
-      const { reference, hazardReports } = repos;
-      const [sources, categories, risks] = await Promise.all([
-        reference.listSources(),
-        reference.listCategories(),
-        reference.listRiskValues(),
-      ]);
-      const [bySource, byCategory, byRisk, byStatus, total] = await Promise.all([
-        hazardReports.countBy('source_id'),
-        hazardReports.countBy('category_id'),
-        hazardReports.countBy('risk_value_id'),
-        hazardReports.countBy('status_code'),
-        hazardReports.total(),
-      ]);
-      // Slices without reports are left out: a pie chart cannot show them anyway.
-      const slices = (
-        entries: { code: number; category: string; init: string }[],
-        counts: Map<number, number>,
-      ) =>
-        entries
-          .map((entry) => ({ ...entry, count: counts.get(entry.code) ?? 0 }))
-          .filter((slice) => slice.count > 0);
-      return ok({
-        total,
-        source: slices(
-          sources.map((s) => ({ code: s.id, category: s.name, init: s.init })),
-          bySource,
-        ),
-        progress: slices(
-          STATUS_LIST.map((s) => ({ code: s.code, category: s.text, init: s.text })),
-          byStatus,
-        ),
-        category: slices(
-          categories.map((c) => ({ code: c.id, category: c.name, init: c.init })),
-          byCategory,
-        ),
-        riskvalue: slices(
-          risks.map((r) => ({ code: r.id, category: r.name, init: r.init })),
-          byRisk,
-        ),
-      });
-    });
+    app.get(
+      '/api/hazard-report',
+      {
+        onRequest: auth,
+        schema: {
+          summary: "the reports the user may see (an administrator's: all), newest first",
+          security: BEARER,
+          response: { 200: Envelope(Type.Object({ 'hazard-report': Type.Array(Report) })) },
+        },
+      },
+      async (request) => reports.list(authOf(request)),
+    );
+
+    app.get(
+      '/api/hazard-report/leaderboard',
+      {
+        onRequest: auth,
+        schema: {
+          summary: 'reporters ranked by their number of reports',
+          security: BEARER,
+          response: {
+            200: Envelope(
+              Type.Array(
+                Type.Object({
+                  identity: Type.String({ description: 'work ID' }),
+                  nik: Type.String({ description: 'work ID' }),
+                  name: Type.String(),
+                  company: Type.String(),
+                  departmen: NullableText,
+                  level: Type.Null(),
+                  jobposition: NullableText,
+                  total: Type.Integer(),
+                }),
+              ),
+            ),
+          },
+        },
+      },
+      async () => reports.leaderboard(),
+    );
+
+    app.get(
+      '/api/hazard-report/:id',
+      {
+        onRequest: auth,
+        schema: {
+          summary: 'one report and its handling steps',
+          security: BEARER,
+          params: ById,
+          response: { 200: Envelope(Type.Object({ 'hazard-report': Report, progress: Type.Array(Step) })) },
+        },
+      },
+      async (request) => reports.detail(authOf(request), request.params.id),
+    );
+
+    app.post(
+      '/api/hazard-report/:id/progress',
+      {
+        onRequest: auth,
+        schema: {
+          summary: 'close an open report',
+          security: BEARER,
+          consumes: multipart,
+          params: ById,
+          body: Form({ progress: Text("'close'"), reason: Text() }),
+          response: { 200: Envelope(Type.Object({ progress: Type.String() })) },
+        },
+      },
+      async (request) => reports.close(authOf(request), request.params.id, request.body, request),
+    );
+
+    app.get(
+      '/api/statistic/hazard',
+      {
+        onRequest: auth,
+        schema: {
+          summary: 'counts of all reports by source, status, category and risk value',
+          security: BEARER,
+          response: {
+            200: Envelope(
+              Type.Object({
+                total: Type.Integer(),
+                source: Slices,
+                progress: Slices,
+                category: Slices,
+                riskvalue: Slices,
+              }),
+            ),
+          },
+        },
+      },
+      async () => reports.statistic(),
+    );
   };
 }

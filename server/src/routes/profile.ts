@@ -1,94 +1,109 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 
-import { ADMIN_PRIVILEGE, authOf, requireUser } from '../auth.js';
+import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { MSG, ok, UserError } from '../reply.js';
+import { ProfileService } from '../services/profile.js';
+import { BEARER, Envelope, IdText, Nullable } from './schema.js';
 
-const flag = (value: number) => value === 1;
+const NullableText = Nullable(Type.String());
+
+const Profile = Type.Object({
+  id: Type.Integer({ description: 'user id' }),
+  personal_data: Type.Object({
+    identity: Type.String(),
+    name: Type.String(),
+    pob: NullableText,
+    dob: NullableText,
+    gender: NullableText,
+    religion: NullableText,
+    citizen: NullableText,
+    province: NullableText,
+    regencie: NullableText,
+    district: NullableText,
+    village: NullableText,
+    address: NullableText,
+    phone: NullableText,
+    mariage: NullableText,
+    blood: NullableText,
+    picture: Nullable(Type.String({ description: 'picture file name' })),
+  }),
+  emergency_contact: Type.Object({
+    name: NullableText,
+    relation: NullableText,
+    phone: NullableText,
+    address: NullableText,
+  }),
+  employee_data: Type.Object({
+    nik_permit: Type.String({ description: 'work ID' }),
+    company: Type.String(),
+    companyid: IdText,
+    init: Type.String(),
+    image: Type.String({ description: "file name of the company's logo" }),
+    position: NullableText,
+    departmen: NullableText,
+    doh: NullableText,
+    poh: NullableText,
+  }),
+  user_data: Type.Object({
+    registered: Type.String(),
+    email: Type.String(),
+    previlage: Type.String({ description: "'Administrator' or 'User'" }),
+  }),
+});
+
+const Permits = Type.Object({
+  id: Type.Integer(),
+  employee: Type.Object({ identity: Type.String(), name: Type.String() }),
+  mine_permit: Nullable(
+    Type.Object({
+      exp_date: Type.String(),
+      port: Type.Boolean(),
+      zone_1: Type.Boolean(),
+      zone_2: Type.Boolean(),
+      zone_3: Type.Boolean(),
+    }),
+  ),
+  simper: Nullable(
+    Type.Object({
+      exp_date: NullableText,
+      passed: Type.Boolean(),
+      sim: NullableText,
+      type: NullableText,
+      exp_sim: NullableText,
+      unit: NullableText,
+    }),
+  ),
+});
 
 export function profileRoutes(ctx: AppContext) {
-  const { repos } = ctx;
   const auth = requireUser(ctx);
+  const profiles = new ProfileService(ctx);
 
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/api/profil', { onRequest: auth }, async (request) => {
-      const { user } = authOf(request);
-      const e = await repos.employees.findProfile(user.employee_id);
-      if (!e) throw new UserError(MSG.notFound, 404);
-      return ok({
-        id: user.id,
-        personal_data: {
-          identity: e.identity,
-          name: e.name,
-          pob: e.pob,
-          dob: e.dob,
-          gender: e.gender,
-          religion: e.religion,
-          citizen: e.citizen,
-          province: e.province,
-          regencie: e.regencie,
-          district: e.district,
-          village: e.village,
-          address: e.address,
-          phone: e.phone,
-          mariage: e.mariage,
-          blood: e.blood,
-          picture: e.picture,
-        },
-        emergency_contact: {
-          name: e.emergency_name,
-          relation: e.emergency_relation,
-          phone: e.emergency_phone,
-          address: e.emergency_address,
-        },
-        employee_data: {
-          nik_permit: e.nik_permit,
-          company: e.company_name,
-          companyid: String(e.company_id),
-          init: e.company_init,
-          image: `${e.company_init.toLowerCase()}.png`,
-          position: e.position,
-          departmen: e.department_name,
-          doh: e.doh,
-          poh: e.poh,
-        },
-        user_data: {
-          registered: user.created_at,
-          email: user.email,
-          previlage: user.privilege === ADMIN_PRIVILEGE ? 'Administrator' : 'User',
-        },
-      });
-    });
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.get('/api/permit/my-permit', { onRequest: auth }, async (request) => {
-      const { user } = authOf(request);
-      const e = await repos.employees.findProfile(user.employee_id);
-      if (!e) throw new UserError(MSG.notFound, 404);
-      const mine = await repos.employees.findMinePermit(e.id);
-      const simper = await repos.employees.findDrivingPermit(e.id);
-      return ok({
-        id: mine?.id ?? simper?.id ?? e.id,
-        employee: { identity: e.identity, name: e.name },
-        mine_permit: mine
-          ? {
-              exp_date: mine.exp_date,
-              port: flag(mine.port),
-              zone_1: flag(mine.zone_1),
-              zone_2: flag(mine.zone_2),
-              zone_3: flag(mine.zone_3),
-            }
-          : null,
-        simper: simper
-          ? {
-              exp_date: simper.exp_date,
-              passed: flag(simper.passed),
-              sim: simper.sim,
-              type: simper.type,
-              exp_sim: simper.exp_sim,
-              unit: simper.unit,
-            }
-          : null,
-      });
-    });
+    app.get(
+      '/api/profil',
+      {
+        onRequest: auth,
+        schema: { summary: "the user's HR profile", security: BEARER, response: { 200: Envelope(Profile) } },
+      },
+      async (request) => profiles.profile(authOf(request)),
+    );
+
+    app.get(
+      '/api/permit/my-permit',
+      {
+        onRequest: auth,
+        schema: {
+          summary: "the user's mine permit and driving permit",
+          security: BEARER,
+          response: { 200: Envelope(Permits) },
+        },
+      },
+      async (request) => profiles.permits(authOf(request)),
+    );
   };
 }

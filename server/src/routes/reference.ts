@@ -1,97 +1,100 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 
 import type { AppContext } from '../context.js';
-import { pathId } from '../forms.js';
-import { MSG, ok, UserError } from '../reply.js';
+import { ReferenceService } from '../services/reference.js';
+import { Envelope, IdText, Nullable } from './schema.js';
 
-const ACTIVE = { code: 1, text: 'Aktif' };
+const NullableText = Nullable(Type.String());
+const Active = Type.Object({ code: Type.Integer(), text: Type.String() });
+const Pic = Type.Object({ id: Type.Null(), identity: Type.Null(), name: NullableText, info: Type.Null() });
+const Dates = Type.Object({ create: Type.String(), update: Type.String() });
+const ByParent = Type.Object({ id: Type.String({ description: 'id of the parent record' }) });
+const Short = Type.Object({ id: Type.Integer(), init: Type.String(), name: Type.String() });
+
+const Company = Type.Object({
+  show: Type.Boolean(),
+  id: IdText,
+  name: Type.String(),
+  init: Type.String(),
+  info: NullableText,
+  mitra: Type.Object({ code: Type.Integer({ description: '0 owner, 1 contractor' }), text: Type.String() }),
+  status: Active,
+});
+const Location = Type.Object({ id: IdText, status: Active, name: Type.String(), pic: Pic, date: Dates });
+const Sections = Type.Object({
+  id: IdText,
+  name: Type.String(),
+  sub: Type.Array(
+    Type.Object({
+      id: IdText,
+      name: Type.String(),
+      info: NullableText,
+      status: Active,
+      pic: Pic,
+      date: Dates,
+    }),
+  ),
+});
+const Department = Type.Object({ id: IdText, name: Type.String(), init: Type.String(), info: NullableText });
+const Nonconformity = Type.Object({
+  id: IdText,
+  ids: Type.Integer(),
+  root: Type.Integer(),
+  name: Type.String(),
+});
+const Details = Type.Object({
+  id: IdText,
+  name: Type.String(),
+  sub: Type.Array(Type.Object({ id: IdText, name: Type.String(), ids: Type.Integer(), info: NullableText })),
+});
+const Risk = Type.Object({
+  id: Type.Integer(),
+  init: Type.String(),
+  name: Type.String(),
+  alias: Type.String(),
+});
 
 export function referenceRoutes(ctx: AppContext) {
-  const { reference } = ctx.repos;
+  const lists = new ReferenceService(ctx);
 
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/api/company', async () => {
-      const rows = await reference.listCompanies();
-      return ok(
-        rows.map((c) => ({
-          show: true,
-          id: String(c.id),
-          name: c.name,
-          init: c.init,
-          info: c.info,
-          mitra: c.mitra_code === 0 ? { code: 0, text: 'Owner' } : { code: 1, text: 'Kontraktor' },
-          status: ACTIVE,
-        })),
-      );
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const list = <T extends Parameters<typeof Type.Array>[0]>(summary: string, item: T) => ({
+      schema: { summary, response: { 200: Envelope(Type.Array(item)) } },
     });
 
-    app.get('/api/location', async () => {
-      const rows = await reference.listLocations();
-      return ok(
-        rows.map((l) => ({
-          id: String(l.id),
-          status: ACTIVE,
-          name: l.name,
-          pic: { id: null, identity: null, name: l.pic_name, info: null },
-          date: { create: l.created_at, update: l.updated_at },
-        })),
-      );
-    });
-
-    app.get<{ Params: { id: string } }>('/api/location/:id', async (request) => {
-      const id = pathId(request.params.id);
-      const location = id === null ? undefined : await reference.findLocation(id);
-      if (!location) throw new UserError(MSG.notFound, 404);
-      const sections = await reference.listSections(location.id);
-      return ok({
-        id: String(location.id),
-        name: location.name,
-        sub: sections.map((s) => ({
-          id: String(s.id),
-          name: s.name,
-          info: s.info,
-          status: ACTIVE,
-          pic: { id: null, identity: null, name: location.pic_name, info: null },
-          date: { create: location.created_at, update: location.updated_at },
-        })),
-      });
-    });
-
-    app.get('/api/component/hazard/source', async () => {
-      const rows = await reference.listSources();
-      return ok(rows.map((s) => ({ id: s.id, init: s.init, name: s.name })));
-    });
-
-    app.get('/api/component/hazard/category', async () => {
-      const rows = await reference.listCategories();
-      return ok(rows.map((c) => ({ id: c.id, init: c.init, name: c.name })));
-    });
-
-    app.get('/api/departments', async () => {
-      const rows = await reference.listDepartments();
-      return ok(rows.map((d) => ({ id: String(d.id), name: d.name, init: d.init, info: d.info })));
-    });
-
-    app.get('/api/nonconformity', async () => {
-      const rows = await reference.listNonconformities();
-      return ok(rows.map((n) => ({ id: String(n.id), ids: n.id, root: 0, name: n.name })));
-    });
-
-    app.get<{ Params: { id: string } }>('/api/nonconformity/:id', async (request) => {
-      const id = pathId(request.params.id);
-      const parent = id === null ? undefined : await reference.findNonconformity(id);
-      if (!parent) throw new UserError(MSG.notFound, 404);
-      const details = await reference.listNonconformityDetails(parent.id);
-      return ok({
-        id: String(parent.id),
-        name: parent.name,
-        sub: details.map((d) => ({ id: String(d.id), name: d.name, ids: d.id, info: d.info })),
-      });
-    });
-
-    app.get('/api/component/hazard/riskvalue', async () => {
-      const rows = await reference.listRiskValues();
-      return ok(rows.map((r) => ({ id: r.id, init: r.init, name: r.name, alias: r.alias })));
-    });
+    app.get('/api/company', list('companies', Company), async () => lists.companies());
+    app.get('/api/location', list('locations', Location), async () => lists.locations());
+    app.get(
+      '/api/location/:id',
+      {
+        schema: { summary: "a location's sections", params: ByParent, response: { 200: Envelope(Sections) } },
+      },
+      async (request) => lists.location(request.params.id),
+    );
+    app.get('/api/component/hazard/source', list('hazard sources', Short), async () => lists.sources());
+    app.get('/api/component/hazard/category', list('hazard categories', Short), async () =>
+      lists.categories(),
+    );
+    app.get('/api/departments', list("the operator's departments", Department), async () =>
+      lists.departments(),
+    );
+    app.get('/api/nonconformity', list('nonconformity groups', Nonconformity), async () =>
+      lists.nonconformities(),
+    );
+    app.get(
+      '/api/nonconformity/:id',
+      {
+        schema: {
+          summary: "a nonconformity group's details",
+          params: ByParent,
+          response: { 200: Envelope(Details) },
+        },
+      },
+      async (request) => lists.nonconformity(request.params.id),
+    );
+    app.get('/api/component/hazard/riskvalue', list('risk values', Risk), async () => lists.riskValues());
   };
 }

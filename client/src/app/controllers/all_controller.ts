@@ -6,48 +6,47 @@
 import { ref, type Ref } from 'vue';
 import { serverOrigin } from '../core/config';
 import { setUnexpectedErrorHandler } from '../core/controller';
+import {
+  closeDialog,
+  loadingDialog,
+  openDialog,
+  queueNotice,
+  type DialogModel,
+  type LoadingDialog,
+} from '../core/dialog_state';
 import { LocalStore } from '../core/local_store';
 import { findOrPut } from '../core/registry';
-import { Login } from '../modules/login/models/login_model';
-import { User } from '../modules/login/models/user_model';
-import { Permit } from '../modules/profile/models/permit_model';
+import type { Login } from '../models/login_model';
+import type { Permit } from '../models/permit_model';
+import { ACCOUNT_KEYS, storedLogin, storedPermit, storedProfile } from '../models/stored_account';
+import type { User } from '../models/user_model';
 import { AnalyticsService } from '../platform/analytics';
 import { packageInfo } from '../platform/app_info';
 import { checkStoreVersion } from '../platform/app_update';
 import { CrashReportingService } from '../platform/crash_reporting';
 import { platformName } from '../platform/runtime';
 import { Downloader } from '../services/download';
+import { ACCEPT_TYPE, API_BASE_URL, APP_NAME } from '../services/endpoints';
 import * as format from '../services/formatting';
+import { showFailure, showSuccess } from '../services/response_envelope';
 import { dialogColors, greenSoft, redSoft } from '../styles/custom_colors';
-import {
-  closeDialog,
-  dialogState,
-  LOADING_REPORT_MS,
-  openDialog,
-  queueNotice,
-  type DialogModel,
-} from '../widgets/dialog_state';
-import UpdateDialogBody from '../widgets/UpdateDialogBody.vue';
+import { UPDATE_DIALOG_BODY } from '../widgets/dialog_bodies';
+import { WIDE_SCREEN_WIDTH } from '../widgets/screen_width';
 
-export interface LoadingDialog {
-  show(): Promise<void>;
-  hide(): Promise<void>;
-  /** How much of an upload has gone, 0 to 1, shown as a bar while the dialog is up. */
-  progress(fraction: number): void;
-}
+export type { LoadingDialog };
 
 const UPDATE_MESSAGE = 'Aplikasi TOLVA versi terbaru tersedia di Playstore, Perbaharui sekarang?';
 
 export class AllController {
   readonly webBaseUrl = `${serverOrigin}/ci-mirva-hse/`;
   readonly assetBaseUrl = `${serverOrigin}/tolva/assets/`;
-  readonly apiBaseUrl = `${serverOrigin}/hse/app-tolva/public/`;
-  readonly keyDataUserLogin: Readonly<Ref<string>> = ref('dataUserLogin');
-  readonly keyDataProfileUser: Readonly<Ref<string>> = ref('dataProfileUser');
-  readonly keyDataPermitUser: Readonly<Ref<string>> = ref('dataPermitUser');
-  readonly appName: Readonly<Ref<string>> = ref('TOLVA-APP');
-  readonly acceptType: Readonly<Ref<string>> = ref('application/json');
-  readonly wideScreenWidth: Readonly<Ref<number>> = ref(1500);
+  readonly apiBaseUrl = API_BASE_URL;
+  readonly keyDataUserLogin: Readonly<Ref<string>> = ref(ACCOUNT_KEYS.login);
+  readonly keyDataProfileUser: Readonly<Ref<string>> = ref(ACCOUNT_KEYS.profile);
+  readonly keyDataPermitUser: Readonly<Ref<string>> = ref(ACCOUNT_KEYS.permit);
+  readonly appName: Readonly<Ref<string>> = ref(APP_NAME);
+  readonly acceptType: Readonly<Ref<string>> = ref(ACCEPT_TYPE);
+  readonly wideScreenWidth: Readonly<Ref<number>> = ref(WIDE_SCREEN_WIDTH);
   readonly keyBanner: Readonly<Ref<string>> = ref('BannerTolva');
   readonly keyStatistic: Readonly<Ref<string>> = ref('StatisticTolva');
 
@@ -62,23 +61,17 @@ export class AllController {
 
   /** The stored login record; throws when none is stored or it does not read. */
   getDataLogin(): Login {
-    const stored = this.storage.read(this.keyDataUserLogin.value);
-    if (stored === undefined) throw new Error('no login is stored');
-    return Login.fromJson(stored);
+    return storedLogin();
   }
 
   /** The stored profile, read anew on every call; throws when none is stored or it does not read. */
   getProfileUser(): User {
-    const stored = this.storage.read(this.keyDataProfileUser.value);
-    if (stored === undefined || stored === null) throw new Error('no profile is stored');
-    return User.fromJson(stored);
+    return storedProfile();
   }
 
   /** The stored permits, read anew on every call; throws when none is stored or they do not read. */
   getPermitUser(): Permit {
-    const stored = this.storage.read(this.keyDataPermitUser.value);
-    if (stored === undefined || stored === null) throw new Error('no permit is stored');
-    return Permit.fromJson(stored);
+    return storedPermit();
   }
 
   getPlatform(): string {
@@ -126,7 +119,7 @@ export class AllController {
       dismissible: true,
       animation: 'scale',
       padding: 10,
-      component: UpdateDialogBody,
+      body: UPDATE_DIALOG_BODY,
       props: { title: 'Aplikasi Terbaru Tersedia', message: UPDATE_MESSAGE, onUpdate: openStore },
     });
   }
@@ -134,21 +127,7 @@ export class AllController {
   // ---- dialogs and notices ----
 
   loadingDialog(): LoadingDialog {
-    return {
-      async show() {
-        if (dialogState.loadingOpen) return;
-        dialogState.loadingOpen = true;
-        await new Promise((resolve) => setTimeout(resolve, LOADING_REPORT_MS));
-      },
-      hide() {
-        dialogState.loadingOpen = false;
-        dialogState.loadingProgress = undefined;
-        return Promise.resolve();
-      },
-      progress(fraction) {
-        if (dialogState.loadingOpen) dialogState.loadingProgress = fraction;
-      },
-    };
+    return loadingDialog();
   }
 
   /** The result pop-up; "success" shows the success kind, any other type the error kind. */
@@ -214,9 +193,12 @@ export class AllController {
     this.confirm('Ya', message, colors, onYes, onCancel, 10);
   }
 
-  /** A dialog with a body of its own; gives a function that closes it. */
+  /**
+   * A dialog with a body of its own, named by the key its screen's view gives
+   * the component under (`provideDialogBodies`); gives a function that closes it.
+   */
   showCustomDialog(
-    component: DialogModel['component'],
+    body: string | NonNullable<DialogModel['component']>,
     props: Record<string, unknown>,
     dismissible: boolean,
     onDismiss?: () => void,
@@ -229,7 +211,7 @@ export class AllController {
       dismissible,
       animation: 'scale',
       padding: 10,
-      component,
+      ...(typeof body === 'string' ? { body } : { component: body }),
       props,
       onDismiss,
     });
@@ -265,9 +247,8 @@ export class AllController {
     return new Downloader({
       showLoading: () => loading.show(),
       hideLoading: () => loading.hide(),
-      success: (openFileManager) =>
-        this.showPopUpDialog('success', 'Berhasil', 'Berhasil mengunduh berkas', openFileManager, true),
-      failure: () => this.showPopUpDialog('error', 'Gagal', 'Gagal mengunduh berkas', () => {}, true),
+      success: (openFileManager) => showSuccess(this, 'Berhasil mengunduh berkas', { onOk: openFileManager }),
+      failure: () => showFailure(this, 'Gagal mengunduh berkas'),
     });
   }
 

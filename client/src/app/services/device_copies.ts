@@ -5,7 +5,7 @@
  * (`document_copies`). A device without IndexedDB simply keeps nothing.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { AllController } from '../controllers/all_controller';
+import { queueNotice } from '../core/dialog_state';
 
 export interface KeptReplyRecord {
   /** `scope` + " " + the request's address. */
@@ -87,7 +87,7 @@ let storageFullReported = false;
 function reportWriteFailure(error: unknown): void {
   if (!isQuotaError(error) || storageFullReported) return;
   storageFullReported = true;
-  AllController.find().showSnackbar(STORAGE_FULL_MESSAGE);
+  queueNotice(STORAGE_FULL_MESSAGE);
 }
 
 /** Writes that have not finished yet; tests wait for them. */

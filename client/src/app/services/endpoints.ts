@@ -5,6 +5,15 @@
  * 'login' shows it and hides it only for a reply whose status is not 2xx;
  * 'hide' hides a dialog another request left open.
  */
+import { serverOrigin } from '../core/config';
+
+/** Where the requests' paths start. */
+export const API_BASE_URL = `${serverOrigin}/hse/app-tolva/public/`;
+
+/** The values of the fixed headers every request carries. */
+export const APP_NAME = 'TOLVA-APP';
+export const ACCEPT_TYPE = 'application/json';
+
 type Method = 'GET' | 'POST' | 'DELETE';
 type DialogRule = 'none' | 'show' | 'login' | 'hide';
 

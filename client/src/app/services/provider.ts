@@ -5,8 +5,9 @@
  * null; only a local failure (no stored login, a path value that cannot be
  * sent) rejects, and the loading dialog is hidden then too.
  */
-import { AllController, type LoadingDialog } from '../controllers/all_controller';
-import type { Endpoint } from './endpoints';
+import { loadingDialog, type LoadingDialog } from '../core/dialog_state';
+import { storedLogin } from '../models/stored_account';
+import { ACCEPT_TYPE, API_BASE_URL, APP_NAME, type Endpoint } from './endpoints';
 import {
   buildAddress,
   send,
@@ -44,8 +45,7 @@ export interface CallOptions {
 }
 
 export abstract class Provider {
-  protected readonly allController = AllController.find();
-  protected readonly progressDialog: LoadingDialog = this.allController.loadingDialog();
+  protected readonly progressDialog: LoadingDialog = loadingDialog();
   /** Set when the request got no reply and the kept copy stood in: when that copy arrived. */
   savedCopyAt: number | undefined;
 
@@ -83,24 +83,24 @@ export abstract class Provider {
   /** A user's lists are kept under the login's identity, so another login never sees them. */
   private keepScope(keep: KeepScope): string | undefined {
     if (keep === 'shared') return SHARED_SCOPE;
-    const identity = this.allController.getDataLogin().identity;
+    const identity = storedLogin().identity;
     // a login without identity has no copy of its own
     return identity ? userScope(identity) : undefined;
   }
 
   private buildRequest(endpoint: Endpoint, options: CallOptions) {
-    let url = buildAddress(this.allController.apiBaseUrl, endpoint.path, options.segments, options.query);
+    let url = buildAddress(API_BASE_URL, endpoint.path, options.segments, options.query);
     if (options.suffix) {
       const address = new URL(url);
       address.pathname += `/${options.suffix}`;
       url = address.toString();
     }
     const headers: [string, string][] = [
-      ['App-Name', this.allController.appName.value],
-      ['Accept', this.allController.acceptType.value],
+      ['App-Name', APP_NAME],
+      ['Accept', ACCEPT_TYPE],
     ];
     if (endpoint.token) {
-      const token = options.token ?? this.allController.getDataLogin().token;
+      const token = options.token ?? storedLogin().token;
       headers.push(['Authorization', `Bearer ${token ?? ''}`]);
     }
     for (const header of options.headers ?? []) headers.push([header[0], header[1]]);

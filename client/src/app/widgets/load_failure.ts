@@ -5,7 +5,7 @@
  * behind it (the first screen) only "Coba Lagi" closes it.
  */
 import { dialogColors } from '../styles/custom_colors';
-import { openDialog } from './dialog_state';
+import { openDialog } from '../core/dialog_state';
 
 const LOAD_FAILURE_TITLE = 'Gagal';
 const LOAD_FAILURE_MESSAGE = 'Halaman tidak dapat dimuat. Periksa koneksi internet anda, lalu coba lagi.';

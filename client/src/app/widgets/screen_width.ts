@@ -1,6 +1,8 @@
 /** The window's width as an observable value, and the dialog width rule. */
 import { computed, ref } from 'vue';
-import { AllController } from '../controllers/all_controller';
+
+/** Wider than this, dialogs and forms keep a phone's width. */
+export const WIDE_SCREEN_WIDTH = 1500;
 
 export const screenWidth = ref(typeof window === 'undefined' ? 0 : window.innerWidth);
 if (typeof window !== 'undefined') {
@@ -8,6 +10,4 @@ if (typeof window !== 'undefined') {
 }
 
 /** 400 wide on a screen wider than the threshold, otherwise the screen's width. */
-export const dialogWidth = computed(() =>
-  screenWidth.value > AllController.find().wideScreenWidth.value ? '400px' : '100%',
-);
+export const dialogWidth = computed(() => (screenWidth.value > WIDE_SCREEN_WIDTH ? '400px' : '100%'));

@@ -1,9 +1,10 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 
-import type { Database, DocumentTable } from '../schema.js';
+import type { Executor } from '../executor.js';
+import type { DocumentTable } from '../schema.js';
 
 export class DocumentRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   findFirst(kind: 'pocket' | 'goldenrules' | 'tutorial') {
     return this.db
@@ -43,7 +44,7 @@ export class DocumentRepository {
 }
 
 export class BannerRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   list() {
     return this.db.selectFrom('banners').selectAll().orderBy('id').execute();
@@ -51,7 +52,7 @@ export class BannerRepository {
 }
 
 export class FeedbackRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   async create(userId: number, title: string, description: string): Promise<number> {
     const row = await this.db

@@ -1,9 +1,7 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../schema.js';
+import type { Executor } from '../executor.js';
 
 export class EmployeeRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   /**
    * An employee by identity number (KTP / passport) only: the mine-permit ID

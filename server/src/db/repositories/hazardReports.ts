@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
-
+import { atomically, type Executor } from '../executor.js';
 import { prepared } from '../prepared.js';
-import type { Database, NewHazardReport } from '../schema.js';
+import type { NewHazardReport } from '../schema.js';
 import { STATUS } from '../status.js';
 
 export interface Viewer {
@@ -17,7 +16,7 @@ export class HazardReportRepository {
   private readonly findOwn;
   private readonly steps;
 
-  constructor(private readonly db: Kysely<Database>) {
+  constructor(private readonly db: Executor) {
     const newestFirst = <Q extends ReturnType<typeof this.baseQuery>>(query: Q) =>
       query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
     this.listAll = prepared(db, () => newestFirst(this.baseQuery()));
@@ -107,7 +106,7 @@ export class HazardReportRepository {
   }
 
   async create(report: NewHazardReport, firstStepUserId: number): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    return atomically(this.db, async (trx) => {
       const row = await trx
         .insertInto('hazard_reports')
         .values(report)
@@ -140,7 +139,7 @@ export class HazardReportRepository {
    */
   async close(reportId: number, userId: number, reason: string): Promise<boolean> {
     const now = new Date().toISOString();
-    return this.db.transaction().execute(async (trx) => {
+    return atomically(this.db, async (trx) => {
       const result = await trx
         .updateTable('hazard_reports')
         .set({ status_code: STATUS.closed.code, updated_at: now })

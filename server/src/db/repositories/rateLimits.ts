@@ -1,10 +1,8 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../schema.js';
+import type { Executor } from '../executor.js';
 
 /** Fixed-window counters kept in the database, so every instance sees the same counts. */
 export class RateLimitRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   /** Counts one hit for `key` in the current window and returns the count so far. */
   async hit(key: string, windowSeconds: number): Promise<number> {

@@ -1,9 +1,7 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../schema.js';
+import type { Executor } from '../executor.js';
 
 export class ReferenceRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   listCompanies() {
     return this.db.selectFrom('companies').selectAll().where('active', '=', 1).orderBy('id').execute();

@@ -1,10 +1,8 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../schema.js';
+import { atomically, type Executor } from '../executor.js';
 
 /** Registrations waiting for the employee to confirm them from the mailbox on the HR record. */
 export class RegistrationRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   async add(pending: {
     employeeId: number;
@@ -55,7 +53,7 @@ export class RegistrationRepository {
    * got an account in the meantime.
    */
   async confirm(tokenHash: string): Promise<{ userId: number; email: string } | 'taken' | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return atomically(this.db, async (trx) => {
       const pending = await trx
         .deleteFrom('pending_registrations')
         .where('token_hash', '=', tokenHash)

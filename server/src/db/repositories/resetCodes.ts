@@ -1,14 +1,12 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../schema.js';
+import { atomically, type Executor } from '../executor.js';
 
 export class ResetCodeRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   /** Stores a new code and voids every earlier one of the user. */
   async replace(userId: number, codeHash: string, validMinutes: number): Promise<void> {
     const now = new Date();
-    await this.db.transaction().execute(async (trx) => {
+    await atomically(this.db, async (trx) => {
       await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
       await trx
         .insertInto('reset_codes')

@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 
-import type { Database } from '../schema.js';
+import type { Executor } from '../executor.js';
 
 export interface ThrottleRule {
   /** Tries allowed per key while the counter lives. */
@@ -29,7 +29,7 @@ function delayMs(count: number, free: number): number {
  * statement, so concurrent tries cannot all pass the same count.
  */
 export class ThrottleRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Executor) {}
 
   /**
    * Counts one try for `key` and returns the count, or undefined (nothing

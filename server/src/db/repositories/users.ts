@@ -1,13 +1,11 @@
-import type { Kysely } from 'kysely';
-
+import { atomically, type Executor } from '../executor.js';
 import { prepared } from '../prepared.js';
-import type { Database } from '../schema.js';
 
 export class UserRepository {
   // Every request with a token looks it up: built once, run often.
   private readonly byLiveToken;
 
-  constructor(private readonly db: Kysely<Database>) {
+  constructor(private readonly db: Executor) {
     this.byLiveToken = prepared(db, (tokenHash: string, now: string) =>
       db
         .selectFrom('auth_tokens as t')
@@ -55,7 +53,7 @@ export class UserRepository {
 
   /** Removes the login and everything tied to it; filed reports and feedback stay, without their sender. */
   async delete(userId: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await atomically(this.db, async (trx) => {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
       await trx.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
       await trx

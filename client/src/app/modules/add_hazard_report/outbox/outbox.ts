@@ -13,7 +13,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { reportUnexpected } from '../../../core/controller';
-import type { Login } from '../../login/models/login_model';
+import type { Login } from '../../../models/login_model';
 import type { PickedPhoto } from '../../../platform/camera';
 import { onNetworkBack } from '../../../platform/network';
 import type { HttpReply } from '../../../services/http_overrides';

@@ -4,7 +4,7 @@ import { AllController } from '../../../controllers/all_controller';
 import { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
 import { preparePhoto, UnreadableImageError } from '../../../platform/image_resize';
-import { dialogState, pressButton, type DialogModel } from '../../../widgets/dialog_state';
+import { dialogState, pressButton, type DialogModel } from '../../../core/dialog_state';
 import {
   AddHazardReportController,
   idText,

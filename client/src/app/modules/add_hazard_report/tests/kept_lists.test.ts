@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFreshCopies } from '../../../../../tests/offline/copies';
 import { AllController } from '../../../controllers/all_controller';
 import { copiesWritten } from '../../../services/device_copies';
-import { dialogState } from '../../../widgets/dialog_state';
+import { dialogState } from '../../../core/dialog_state';
 import {
   AddHazardReportController,
   nameText,

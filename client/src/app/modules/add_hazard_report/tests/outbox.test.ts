@@ -3,7 +3,7 @@ import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
-import { dialogState } from '../../../widgets/dialog_state';
+import { dialogState } from '../../../core/dialog_state';
 import { Outbox, OUTBOX_MESSAGES, outcomeOf, ownerOf, retryDelay } from '../outbox/outbox';
 import { OUTBOX_DB, OutboxFullError, OutboxStore, type QueuedReport } from '../outbox/outbox_store';
 import type { HazardReportForm } from '../providers/add_hazard_report_provider';

@@ -5,7 +5,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach } from 'vitest';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
-import { dialogState } from '../../../widgets/dialog_state';
+import { dialogState } from '../../../core/dialog_state';
 
 export interface SeenRequest {
   readonly path: string;

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { AddKritikDanSaranProvider } from '../providers/add_kritik_dan_saran_provider';
 
 export const KRITIK_DAN_SARAN_NOTICES = {
@@ -47,7 +47,7 @@ export class AddKritikDanSaranController extends Controller {
     }
     handleReply(this.allController, body, () => {
       this.clearInput();
-      this.allController.showPopUpDialog('success', 'Berhasil', KRITIK_DAN_SARAN_DONE, () => {}, true);
+      showSuccess(this.allController, KRITIK_DAN_SARAN_DONE);
     });
   }
 

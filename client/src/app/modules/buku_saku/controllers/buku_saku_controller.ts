@@ -1,5 +1,6 @@
 import { AllController } from '../../../controllers/all_controller';
-import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
+import { replaceAll } from '../../../core/navigation';
 import { BukuSakuProvider } from '../providers/buku_saku_provider';
 
 /** The pocket handbook: its file and contents range come from the server. */
@@ -22,5 +23,9 @@ export class BukuSakuController extends DocumentViewerController {
 
   getBukuSaku(): Promise<void> {
     return this.findDocument(() => new BukuSakuProvider().getBukuSaku(), true);
+  }
+
+  override leave(): void {
+    void replaceAll('/home');
   }
 }

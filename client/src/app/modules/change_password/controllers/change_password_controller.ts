@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { ChangePasswordProvider } from '../providers/change_password_provider';
 
 export const CHANGE_PASSWORD_NOTICES = {
@@ -57,7 +57,7 @@ export class ChangePasswordController extends Controller {
     }
     handleReply(this.allController, body, () => {
       this.clearInput();
-      this.allController.showPopUpDialog('success', 'Berhasil', CHANGE_PASSWORD_DONE, () => {}, true);
+      showSuccess(this.allController, CHANGE_PASSWORD_DONE);
     });
   }
 

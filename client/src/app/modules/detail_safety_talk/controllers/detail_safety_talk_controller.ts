@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
-import { argument } from '../../../core/navigation';
-import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { argument, replaceAll } from '../../../core/navigation';
+import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { SafetyTalk } from '../../list_safety_talk/models/safety_talk_model';
 
 /** One safety talk, handed over by the list; it asks the server for nothing. */
@@ -43,5 +43,9 @@ export class DetailSafetyTalkController extends DocumentViewerController {
   get title(): string {
     const title = this.safetyTalk.value.title;
     return typeof title === 'string' ? title : '';
+  }
+
+  override leave(): void {
+    void replaceAll('/list-safety-talk');
   }
 }

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
-import { dialogState, pressButton } from '../../../widgets/dialog_state';
+import { dialogState, pressButton } from '../../../core/dialog_state';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import {
   HAZARD_REPORT_FIELDS,

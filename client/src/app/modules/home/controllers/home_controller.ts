@@ -25,7 +25,7 @@ import type { DataSource } from '../models/data_source_model';
 import type { Menu } from '../models/menu_model';
 import { Statistic } from '../models/statistic_model';
 import { HomeProvider } from '../providers/home_provider';
-import { CachedPicture, clearPictureCache } from '../providers/picture_cache';
+import { CachedPicture, clearPictureCache } from '../../../widgets/picture_cache';
 import DeleteUserDialog from '../views/DeleteUserDialog.vue';
 import { TabController } from './tab_controller';
 

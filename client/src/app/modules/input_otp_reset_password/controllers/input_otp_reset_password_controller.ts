@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll, replaceCurrent } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { mainColor } from '../../../styles/custom_colors';
 import { ResetPasswordArgument } from '../../reset_password/models/reset_password_argument';
 import { readOtpArgument, type OtpArgument } from '../models/otp_argument';
@@ -135,13 +135,7 @@ export class InputOtpResetPasswordController extends Controller {
     }
     handleReply(this.allController, body, () => {
       this.startCountdown();
-      this.allController.showPopUpDialog(
-        'success',
-        'Berhasil',
-        codeResentMessage(email ?? ''),
-        () => {},
-        true,
-      );
+      showSuccess(this.allController, codeResentMessage(email ?? ''));
     });
   }
 

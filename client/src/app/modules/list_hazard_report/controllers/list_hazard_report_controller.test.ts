@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AllController } from '../../../controllers/all_controller';
-import { dialogState } from '../../../widgets/dialog_state';
+import { dialogState } from '../../../core/dialog_state';
 import { LeaderboardHazardReportController } from '../../leaderboard_hazard_report/controllers/leaderboard_hazard_report_controller';
 import { ListHazardReportController } from './list_hazard_report_controller';
 import { API, useTestServer } from '../../../../../tests/support/test_server';

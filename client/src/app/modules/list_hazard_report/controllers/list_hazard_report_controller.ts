@@ -2,7 +2,7 @@ import { computed, shallowRef, type ComputedRef } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll, replaceCurrent } from '../../../core/navigation';
-import { RecordError } from '../../../core/record';
+import { isJsonObject, RecordError } from '../../../core/record';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
@@ -20,10 +20,10 @@ export type ListRow =
 
 /** The "data"."hazard-report" list of a successful reply; throws for any other shape. */
 function reportsOf(data: unknown): readonly unknown[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new RecordError('"data" is not an object');
   }
-  const list = (data as Record<string, unknown>)['hazard-report'];
+  const list = data['hazard-report'];
   if (!Array.isArray(list)) throw new RecordError('"hazard-report" is not a list');
   return list;
 }

@@ -1,3 +1,14 @@
 import { Controller } from '../../../core/controller';
+import { replaceAll, replaceCurrent } from '../../../core/navigation';
 
-export class ListP2hController extends Controller {}
+export class ListP2hController extends Controller {
+  /** Back arrow and system back. */
+  leave(): void {
+    void replaceAll('/home');
+  }
+
+  /** The add button: the new inspection takes this screen's place. */
+  openAddP2h(): void {
+    void replaceCurrent('/add-p2h');
+  }
+}

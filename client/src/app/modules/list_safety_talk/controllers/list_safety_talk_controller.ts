@@ -123,4 +123,9 @@ export class ListSafetyTalkController extends Controller {
   openSafetyTalk(talk: SafetyTalk): void {
     void replaceAll('/detail-safety-talk', SafetyTalk.toJson(talk));
   }
+
+  /** Back arrow and system back. */
+  leave(): void {
+    void replaceAll('/home');
+  }
 }

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller, reportUnexpected } from '../../../core/controller';
+import { isJsonObject } from '../../../core/record';
 import { replaceAll } from '../../../core/navigation';
 import { asEnvelope, GENERIC_FAILURE, handleReply, showFailure } from '../../../services/response_envelope';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
@@ -134,7 +135,7 @@ export class LoginController extends Controller {
 }
 
 function tokenOf(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const token = (data as Record<string, unknown>).token;
+  if (!isJsonObject(data)) return undefined;
+  const token = data.token;
   return typeof token === 'string' ? token : undefined;
 }

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll } from '../../../core/navigation';
 import { AllController } from '../../../controllers/all_controller';
-import { asEnvelope, GENERIC_FAILURE, showFailure } from '../../../services/response_envelope';
+import { asEnvelope, GENERIC_FAILURE, showFailure, showSuccess } from '../../../services/response_envelope';
 import { argumentFrom, FROM_REGISTER, RegisterForm } from '../models/register_form_model';
 import { RegisterProvider } from '../providers/register_provider';
 
@@ -80,13 +80,10 @@ export class RegisterController extends Controller {
     }
     const envelope = asEnvelope(body);
     if (envelope?.success === true) {
-      this.allController.showPopUpDialog(
-        'success',
-        'Berhasil',
-        REGISTER_MESSAGES.success,
-        () => void replaceAll('/login'),
-        false,
-      );
+      showSuccess(this.allController, REGISTER_MESSAGES.success, {
+        onOk: () => void replaceAll('/login'),
+        dismissible: false,
+      });
     } else if (envelope && typeof envelope.msg === 'string') {
       showFailure(this.allController, envelope.msg);
     } else {

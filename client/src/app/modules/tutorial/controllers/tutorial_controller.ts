@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { argument, replaceAll } from '../../../core/navigation';
 import { AllController } from '../../../controllers/all_controller';
-import type { JsonValue } from '../../../core/record';
+import { isJsonObject, type JsonValue } from '../../../core/record';
 import { argumentFrom, FROM_REGISTER } from '../../register/models/register_form_model';
-import { DocumentViewerController } from '../../../widgets/pdf/document_viewer_controller';
+import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { TutorialProvider } from '../providers/tutorial_provider';
 
 const FORM_KEYS = ['nik', 'email', 'password', 'confirmPassword'] as const;
@@ -67,7 +67,7 @@ export class TutorialController extends DocumentViewerController {
   }
 
   /** Back arrow and system back. */
-  leave(): void {
+  override leave(): void {
     const given = this.given;
     if (given === undefined || given === null) void replaceAll('/home', 2);
     else
@@ -77,10 +77,7 @@ export class TutorialController extends DocumentViewerController {
   /** The form's values as the registration screen sent them, with the tick's new state. */
   private registerArgument(status: boolean): { [key: string]: JsonValue } {
     const given = this.given;
-    const source =
-      typeof given === 'object' && given !== null && !Array.isArray(given)
-        ? (given as Record<string, JsonValue>)
-        : {};
+    const source = isJsonObject(given) ? (given as Record<string, JsonValue>) : {};
     const form: { [key: string]: JsonValue } = { from: FROM_REGISTER };
     for (const key of FORM_KEYS) form[key] = source[key] ?? null;
     form.status = status;

@@ -1,4 +1,4 @@
-import { defineRecord, text, type RecordOf } from '../../../core/record';
+import { defineRecord, text, type RecordOf } from '../core/record';
 
 const fields = { token: text, name: text, identity: text };
 

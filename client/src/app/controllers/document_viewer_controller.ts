@@ -5,12 +5,13 @@
  * own request and fixed values.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { Controller } from '../../core/controller';
-import { AllController } from '../../controllers/all_controller';
-import { documentSource, keepDocument, type DocumentSource } from '../../services/document_copies';
-import { asEnvelope } from '../../services/response_envelope';
-import { startPdfWorker } from './pdf_worker_start';
-import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from './pdf_viewer_control';
+import { Controller } from '../core/controller';
+import { isJsonObject } from '../core/record';
+import { documentSource, keepDocument, type DocumentSource } from '../services/document_copies';
+import { asEnvelope } from '../services/response_envelope';
+import { startPdfWorker } from '../widgets/pdf/pdf_worker_start';
+import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from '../widgets/pdf/pdf_viewer_control';
+import { AllController } from './all_controller';
 
 export interface DocumentViewerSettings {
   /** The document shown when the server names none ('' where there is none). */
@@ -71,7 +72,7 @@ export abstract class DocumentViewerController extends Controller {
   protected prepareViewer(): void {
     // pdf.js and its worker start while the screen's request is in flight (where workers exist)
     if (startPdfWorker())
-      void import('./pdf_engine').then((engine) => engine.preparePdf()).catch(() => undefined);
+      void import('../widgets/pdf/pdf_engine').then((engine) => engine.preparePdf()).catch(() => undefined);
     this.searchText.value = '';
     this.pdfViewerController.value = new PdfViewerControl();
     this.setSearchResult(EMPTY_SEARCH_RESULT);
@@ -109,6 +110,9 @@ export abstract class DocumentViewerController extends Controller {
     former?.release();
   }
 
+  /** Back arrow and system back. */
+  abstract leave(): void;
+
   override onClose(): void {
     this.source?.release();
     this.source = undefined;
@@ -123,8 +127,8 @@ export abstract class DocumentViewerController extends Controller {
         return;
       }
       const data = envelope.data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no data');
-      const fields = data as Record<string, unknown>;
+      if (!isJsonObject(data)) throw new Error('no data');
+      const fields = data;
       // a missing file name would make an address ending in "null": show the fallback instead
       if (typeof fields.file !== 'string') throw new Error('"file" is not a text');
       this.documentUrl.value = `${this.allController.assetBaseUrl}docs/${fields.file}`;

@@ -1,4 +1,4 @@
-import { anyValue, dateOnly, defineRecord, flag, integer, text, type RecordOf } from '../../../core/record';
+import { anyValue, dateOnly, defineRecord, flag, integer, text, type RecordOf } from '../core/record';
 
 const employeeFields = { identity: text, name: text };
 type Employee = RecordOf<typeof employeeFields>;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { RecordError } from '../../../core/record';
-import { User } from '../../login/models/user_model';
+import { LocalStore } from '../core/local_store';
+import { RecordError } from '../core/record';
 import { Permit } from './permit_model';
+import { ACCOUNT_KEYS, storedPermit, storedProfile } from './stored_account';
+import { User } from './user_model';
 
 const profile = {
   id: 7,
@@ -166,24 +167,23 @@ describe('Permit', () => {
 
 describe('stored profile and permits', () => {
   it('throw when nothing is stored', () => {
-    const all = AllController.find();
-    expect(() => all.getProfileUser()).toThrow();
-    expect(() => all.getPermitUser()).toThrow();
+    expect(() => storedProfile()).toThrow();
+    expect(() => storedPermit()).toThrow();
   });
 
   it('throw when the stored copy does not read', async () => {
-    const all = AllController.find();
-    await all.storage.write(all.keyDataPermitUser.value, { id: 'x' });
-    expect(() => all.getPermitUser()).toThrow(RecordError);
+    const storage = LocalStore.instance;
+    await storage.write(ACCOUNT_KEYS.permit, { id: 'x' });
+    expect(() => storedPermit()).toThrow(RecordError);
   });
 
   it('reflect the copy written last', async () => {
-    const all = AllController.find();
-    await all.storage.write(all.keyDataPermitUser.value, permit);
-    await all.storage.write(all.keyDataProfileUser.value, profile);
-    expect(all.getPermitUser().simper?.type).toBe('B2');
-    expect(all.getProfileUser().employee_data?.nik_permit).toBe('MP-0042');
-    await all.storage.write(all.keyDataPermitUser.value, { ...permit, simper: { type: 'A' } });
-    expect(all.getPermitUser().simper?.type).toBe('A');
+    const storage = LocalStore.instance;
+    await storage.write(ACCOUNT_KEYS.permit, permit);
+    await storage.write(ACCOUNT_KEYS.profile, profile);
+    expect(storedPermit().simper?.type).toBe('B2');
+    expect(storedProfile().employee_data?.nik_permit).toBe('MP-0042');
+    await storage.write(ACCOUNT_KEYS.permit, { ...permit, simper: { type: 'A' } });
+    expect(storedPermit().simper?.type).toBe('A');
   });
 });

@@ -1,11 +1,12 @@
 /**
  * What the dialog host shows: the one loading dialog (an application-wide
  * flag), pop-ups and confirmations stacked newest on top, and the notice
- * queue. Controllers open dialogs through `AllController`; the host renders
- * this state, and tests can read it.
+ * queue. Controllers open dialogs through `AllController`, requests show the
+ * loading dialog through `loadingDialog`; the host renders this state, and
+ * tests can read it.
  */
 import { markRaw, reactive, type Component } from 'vue';
-import { addBackInterceptor } from '../core/back_action';
+import { addBackInterceptor } from './back_action';
 
 type HeaderKind = 'success' | 'error' | 'none';
 
@@ -25,7 +26,12 @@ export interface DialogModel {
   readonly dismissible: boolean;
   readonly animation: 'slide' | 'scale';
   readonly padding: number;
-  /** A dialog with a body of its own (the inputs of some screens). */
+  /**
+   * A dialog with a body of its own (the inputs of some screens), named by a key;
+   * the view of the screen says which component shows it (`widgets/dialog_bodies.ts`).
+   */
+  readonly body?: string;
+  /** A body given as the component itself. */
   readonly component?: Component;
   readonly props?: Record<string, unknown>;
   /** Runs when it is dismissed (not when a button closes it). */
@@ -40,7 +46,7 @@ export interface Notice {
 }
 
 const NOTICE_MS = 2000;
-export const LOADING_REPORT_MS = 200;
+const LOADING_REPORT_MS = 200;
 
 export const dialogState = reactive({
   loadingOpen: false,
@@ -52,6 +58,32 @@ export const dialogState = reactive({
 });
 
 let nextId = 1;
+
+export interface LoadingDialog {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  /** How much of an upload has gone, 0 to 1, shown as a bar while the dialog is up. */
+  progress(fraction: number): void;
+}
+
+/** The one loading dialog, shared by every request and controller. */
+export function loadingDialog(): LoadingDialog {
+  return {
+    async show() {
+      if (dialogState.loadingOpen) return;
+      dialogState.loadingOpen = true;
+      await new Promise((resolve) => setTimeout(resolve, LOADING_REPORT_MS));
+    },
+    hide() {
+      dialogState.loadingOpen = false;
+      dialogState.loadingProgress = undefined;
+      return Promise.resolve();
+    },
+    progress(fraction) {
+      if (dialogState.loadingOpen) dialogState.loadingProgress = fraction;
+    },
+  };
+}
 
 export function openDialog(model: Omit<DialogModel, 'id'>): number {
   const id = nextId++;

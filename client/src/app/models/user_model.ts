@@ -1,12 +1,4 @@
-import {
-  anyValue,
-  dateOnly,
-  dateTime,
-  defineRecord,
-  integer,
-  text,
-  type RecordOf,
-} from '../../../core/record';
+import { anyValue, dateOnly, dateTime, defineRecord, integer, text, type RecordOf } from '../core/record';
 
 const personalDataFields = {
   identity: text,

@@ -1,0 +1,36 @@
+/**
+ * The logged-in account as the device keeps it: the login (token, identity),
+ * the profile and the permits, each under its own store key and read anew on
+ * every call, so a copy written later is what the next reader sees.
+ */
+import { LocalStore } from '../core/local_store';
+import { Login } from './login_model';
+import { Permit } from './permit_model';
+import { User } from './user_model';
+
+export const ACCOUNT_KEYS = {
+  login: 'dataUserLogin',
+  profile: 'dataProfileUser',
+  permit: 'dataPermitUser',
+} as const;
+
+/** The stored login record; throws when none is stored or it does not read. */
+export function storedLogin(): Login {
+  const stored = LocalStore.instance.read(ACCOUNT_KEYS.login);
+  if (stored === undefined) throw new Error('no login is stored');
+  return Login.fromJson(stored);
+}
+
+/** The stored profile; throws when none is stored or it does not read. */
+export function storedProfile(): User {
+  const stored = LocalStore.instance.read(ACCOUNT_KEYS.profile);
+  if (stored === undefined || stored === null) throw new Error('no profile is stored');
+  return User.fromJson(stored);
+}
+
+/** The stored permits; throws when none is stored or they do not read. */
+export function storedPermit(): Permit {
+  const stored = LocalStore.instance.read(ACCOUNT_KEYS.permit);
+  if (stored === undefined || stored === null) throw new Error('no permit is stored');
+  return Permit.fromJson(stored);
+}

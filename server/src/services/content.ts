@@ -1,0 +1,77 @@
+import type { Selectable } from 'kysely';
+
+import type { AuthUser } from '../auth.js';
+import type { AppContext } from '../context.js';
+import type { DocumentTable } from '../db/schema.js';
+import { Form, maxLength } from '../forms.js';
+import { MSG, ok, UserError } from '../reply.js';
+
+export const BANNER_PATH = '/tolva/assets/images/banners/';
+
+type DocumentRow = Selectable<DocumentTable>;
+export type DocumentKind = 'pocket' | 'goldenrules' | 'tutorial';
+
+function documentJson(d: DocumentRow) {
+  return {
+    id: d.id,
+    title: d.title,
+    file: d.file,
+    type: d.type,
+    list_pages: d.list_pages,
+    list_pages_max: d.list_pages_max,
+  };
+}
+
+/** The home screen's banners, the documents and the suggestions box. */
+export class ContentService {
+  private readonly bannerBase: string;
+
+  constructor(private readonly ctx: AppContext) {
+    // Never the request's Host (or a forwarded one): anybody can write it, and the app would fetch from there.
+    this.bannerBase = (ctx.config.publicUrl ?? '') + BANNER_PATH;
+  }
+
+  async banners() {
+    const rows = await this.ctx.repos.banners.list();
+    return ok(
+      rows.map((b) => ({
+        id: b.id,
+        datecreate: b.created_at,
+        title: b.title,
+        info: b.info,
+        url: this.bannerBase + encodeURIComponent(b.image),
+      })),
+    );
+  }
+
+  async document(kind: DocumentKind) {
+    const document = await this.ctx.repos.documents.findFirst(kind);
+    if (!document) throw new UserError(MSG.notFound, 404);
+    return ok(documentJson(document));
+  }
+
+  async safetyTalkYears() {
+    return ok({ year: await this.ctx.repos.documents.safetyTalkYears() });
+  }
+
+  async safetyTalks(year: string) {
+    if (!/^\d{4}$/.test(year)) throw new UserError('Silahkan pilih tahun safety talk');
+    const rows = await this.ctx.repos.documents.safetyTalks(Number(year));
+    return ok(
+      rows.map((d) => ({
+        ...documentJson(d),
+        location: d.location,
+        date: d.held_on,
+        participants: d.participants,
+      })),
+    );
+  }
+
+  async suggestion({ user }: AuthUser, body: unknown) {
+    const form = new Form(body);
+    const title = maxLength(form.required('title', 'Judul wajib diisi'), 200, 'Judul');
+    const description = maxLength(form.required('description', 'Deskripsi wajib diisi'), 5000, 'Deskripsi');
+    const id = await this.ctx.repos.feedback.create(user.id, title, description);
+    return ok({ id }, 'Berhasil menambah kritik dan saran');
+  }
+}

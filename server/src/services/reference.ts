@@ -1,0 +1,107 @@
+import type { AppContext } from '../context.js';
+import { pathId } from '../forms.js';
+import { MSG, ok, UserError } from '../reply.js';
+
+const ACTIVE = { code: 1, text: 'Aktif' };
+
+/** The lists the report form picks from; open to anyone. */
+export class ReferenceService {
+  private readonly reference;
+
+  constructor(ctx: AppContext) {
+    this.reference = ctx.repos.reference;
+  }
+
+  async companies() {
+    const { reference } = this;
+    const rows = await reference.listCompanies();
+    return ok(
+      rows.map((c) => ({
+        show: true,
+        id: String(c.id),
+        name: c.name,
+        init: c.init,
+        info: c.info,
+        mitra: c.mitra_code === 0 ? { code: 0, text: 'Owner' } : { code: 1, text: 'Kontraktor' },
+        status: ACTIVE,
+      })),
+    );
+  }
+
+  async locations() {
+    const { reference } = this;
+    const rows = await reference.listLocations();
+    return ok(
+      rows.map((l) => ({
+        id: String(l.id),
+        status: ACTIVE,
+        name: l.name,
+        pic: { id: null, identity: null, name: l.pic_name, info: null },
+        date: { create: l.created_at, update: l.updated_at },
+      })),
+    );
+  }
+
+  async location(idText: string) {
+    const { reference } = this;
+    const id = pathId(idText);
+    const location = id === null ? undefined : await reference.findLocation(id);
+    if (!location) throw new UserError(MSG.notFound, 404);
+    const sections = await reference.listSections(location.id);
+    return ok({
+      id: String(location.id),
+      name: location.name,
+      sub: sections.map((s) => ({
+        id: String(s.id),
+        name: s.name,
+        info: s.info,
+        status: ACTIVE,
+        pic: { id: null, identity: null, name: location.pic_name, info: null },
+        date: { create: location.created_at, update: location.updated_at },
+      })),
+    });
+  }
+
+  async sources() {
+    const { reference } = this;
+    const rows = await reference.listSources();
+    return ok(rows.map((s) => ({ id: s.id, init: s.init, name: s.name })));
+  }
+
+  async categories() {
+    const { reference } = this;
+    const rows = await reference.listCategories();
+    return ok(rows.map((c) => ({ id: c.id, init: c.init, name: c.name })));
+  }
+
+  async departments() {
+    const { reference } = this;
+    const rows = await reference.listDepartments();
+    return ok(rows.map((d) => ({ id: String(d.id), name: d.name, init: d.init, info: d.info })));
+  }
+
+  async nonconformities() {
+    const { reference } = this;
+    const rows = await reference.listNonconformities();
+    return ok(rows.map((n) => ({ id: String(n.id), ids: n.id, root: 0, name: n.name })));
+  }
+
+  async nonconformity(idText: string) {
+    const { reference } = this;
+    const id = pathId(idText);
+    const parent = id === null ? undefined : await reference.findNonconformity(id);
+    if (!parent) throw new UserError(MSG.notFound, 404);
+    const details = await reference.listNonconformityDetails(parent.id);
+    return ok({
+      id: String(parent.id),
+      name: parent.name,
+      sub: details.map((d) => ({ id: String(d.id), name: d.name, ids: d.id, info: d.info })),
+    });
+  }
+
+  async riskValues() {
+    const { reference } = this;
+    const rows = await reference.listRiskValues();
+    return ok(rows.map((r) => ({ id: r.id, init: r.init, name: r.name, alias: r.alias })));
+  }
+}

@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Database } from '../src/db/schema.js';
+import { startServer, type TestServer } from './helpers.js';
+
+/**
+ * The demo data set, row by row, and the bytes of every picture it writes: the browser tests and
+ * the demo rely on them staying the same. Only what is random by design is replaced (picture and
+ * folder names, password hashes).
+ */
+
+const SEEDED_AT = new Date('2025-03-10T09:00:00.000Z');
+
+const TABLES: (keyof Database)[] = [
+  'companies',
+  'departments',
+  'locations',
+  'location_sections',
+  'hazard_sources',
+  'hazard_categories',
+  'nonconformities',
+  'nonconformity_details',
+  'risk_values',
+  'employees',
+  'mine_permits',
+  'driving_permits',
+  'users',
+  'auth_tokens',
+  'reset_codes',
+  'pending_registrations',
+  'hazard_reports',
+  'hazard_progress',
+  'documents',
+  'banners',
+  'feedback',
+];
+
+function normalise(text: string): string {
+  return text
+    .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, '<uuid>')
+    .replace(/\/[0-9a-f]{32}\//g, '/<hidden>/')
+    .replace(/"password_hash":"[^"]*"/g, '"password_hash":"<hash>"');
+}
+
+async function filesUnder(root: string, dir = root): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true });
+  const found: string[] = [];
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(root, full)));
+    else found.push(full);
+  }
+  return found;
+}
+
+describe('the demo data set', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', {}, { seededAt: SEEDED_AT });
+  });
+  afterAll(async () => server?.close());
+
+  it('holds the recorded rows and pictures', async () => {
+    const rows: Record<string, string[]> = {};
+    for (const table of TABLES) {
+      const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by 1`.execute(
+        server.db.kysely,
+      );
+      rows[table] = result.rows.map((row) => normalise(JSON.stringify(row)));
+    }
+    const pictures: string[] = [];
+    for (const file of await filesUnder(server.config.filesDir)) {
+      const digest = createHash('sha256')
+        .update(await fs.readFile(file))
+        .digest('hex');
+      pictures.push(`${normalise(path.relative(server.config.filesDir, file))} ${digest}`);
+    }
+    pictures.sort();
+    await expect(`${JSON.stringify({ rows, pictures }, null, 2)}\n`).toMatchFileSnapshot(
+      path.join(import.meta.dirname, 'golden', 'seed.json'),
+    );
+  });
+});
