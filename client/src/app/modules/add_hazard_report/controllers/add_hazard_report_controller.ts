@@ -3,6 +3,7 @@ import { AllController, type LoadingDialog } from '../../../controllers/all_cont
 import { Controller } from '../../../core/controller';
 import type { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import type { PickedPhoto } from '../../../platform/camera';
 import { showSuccess } from '../../../services/response_envelope';
 import type { CategoryHazard } from '../models/category_hazard_model';
@@ -142,7 +143,7 @@ export class AddHazardReportController extends Controller {
 
   /** The back action: the form is dropped without asking. */
   leave(): void {
-    void replaceAll('/list-hazard-report');
+    void replaceAll(ROUTES.listHazardReport);
   }
 
   // ---- reference lists ----
@@ -322,7 +323,7 @@ export class AddHazardReportController extends Controller {
     }
     showSuccess(this.allController, OUTBOX_MESSAGES.saved, {
       title: OUTBOX_MESSAGES.savedTitle,
-      onOk: () => void replaceAll('/list-hazard-report'),
+      onOk: () => void replaceAll(ROUTES.listHazardReport),
       dismissible: false,
     });
   }
@@ -368,7 +369,7 @@ export class AddHazardReportController extends Controller {
       const { success, msg } = body as { success?: unknown; msg?: unknown };
       if (success === true) {
         showSuccess(this.allController, MESSAGES.success, {
-          onOk: () => void replaceAll('/list-hazard-report'),
+          onOk: () => void replaceAll(ROUTES.listHazardReport),
           dismissible: false,
         });
         return;

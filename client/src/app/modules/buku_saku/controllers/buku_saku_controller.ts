@@ -1,6 +1,7 @@
 import { AllController } from '../../../controllers/all_controller';
 import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { BukuSakuProvider } from '../providers/buku_saku_provider';
 
 /** The pocket handbook: its file and contents range come from the server. */
@@ -26,6 +27,6 @@ export class BukuSakuController extends DocumentViewerController {
   }
 
   override leave(): void {
-    void replaceAll('/home');
+    void replaceAll(ROUTES.home);
   }
 }

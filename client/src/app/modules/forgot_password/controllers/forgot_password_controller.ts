@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll, replaceCurrent } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { OtpArgument } from '../../input_otp_reset_password/models/otp_argument';
 import { ForgotPasswordProvider } from '../providers/forgot_password_provider';
@@ -51,7 +52,7 @@ export class ForgotPasswordController extends Controller {
     handleReply(this.allController, body, () => {
       showSuccess(this.allController, codeSentMessage(email), {
         onOk: () => {
-          void replaceAll('/input-otp-reset-password', OtpArgument.toJson({ identity, email }));
+          void replaceAll(ROUTES.inputOtpResetPassword, OtpArgument.toJson({ identity, email }));
           this.clearInput();
         },
         dismissible: false,
@@ -65,6 +66,6 @@ export class ForgotPasswordController extends Controller {
   }
 
   back(): void {
-    void replaceCurrent('/login');
+    void replaceCurrent(ROUTES.login);
   }
 }

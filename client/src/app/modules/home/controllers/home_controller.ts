@@ -5,6 +5,7 @@ import { serverOrigin } from '../../../core/config';
 import { Controller } from '../../../core/controller';
 import type { LocalStore } from '../../../core/local_store';
 import { argument, replaceAll } from '../../../core/navigation';
+import { HOME_TAB, HOME_TAB_TITLES, ROUTES, type RoutePath } from '../../../core/route_names';
 import { tryRead } from '../../../core/record';
 import { buildAddress, serverAddress } from '../../../services/addresses';
 import { eraseUserReplies } from '../../../services/kept_replies';
@@ -118,19 +119,27 @@ export class HomeController extends Controller {
       this.tabController.animateTo(index);
     };
     return [
-      { title: 'Beranda', screen: 'MainView', onPressed: select(0) },
-      { title: 'Statistik', screen: 'StatisticView', onPressed: select(1) },
-      { title: 'Lainya', screen: 'ProfileView', onPressed: select(2) },
+      { title: HOME_TAB_TITLES[HOME_TAB.main], screen: 'MainView', onPressed: select(HOME_TAB.main) },
+      {
+        title: HOME_TAB_TITLES[HOME_TAB.statistics],
+        screen: 'StatisticView',
+        onPressed: select(HOME_TAB.statistics),
+      },
+      {
+        title: HOME_TAB_TITLES[HOME_TAB.account],
+        screen: 'ProfileView',
+        onPressed: select(HOME_TAB.account),
+      },
     ];
   }
 
   accountEntries(): readonly AccountEntry[] {
-    const go = (path: string) => () => void replaceAll(path);
+    const go = (path: RoutePath) => () => void replaceAll(path);
     return [
-      { kind: 'profile', text: 'Profil', onPressed: go('/profile') },
-      { kind: 'changePassword', text: 'Ubah Kata Sandi', onPressed: go('/change-password') },
-      { kind: 'feedback', text: 'Kritik dan Saran', onPressed: go('/add-kritik-dan-saran') },
-      { kind: 'tutorial', text: 'Panduan Aplikasi', onPressed: go('/tutorial') },
+      { kind: 'profile', text: 'Profil', onPressed: go(ROUTES.profile) },
+      { kind: 'changePassword', text: 'Ubah Kata Sandi', onPressed: go(ROUTES.changePassword) },
+      { kind: 'feedback', text: 'Kritik dan Saran', onPressed: go(ROUTES.addKritikDanSaran) },
+      { kind: 'tutorial', text: 'Panduan Aplikasi', onPressed: go(ROUTES.tutorial) },
       { kind: 'deleteAccount', text: 'Hapus Akun', onPressed: () => this.showDialogDeleteUser() },
     ];
   }
@@ -259,7 +268,7 @@ export class HomeController extends Controller {
     await clearPictureCache();
     // a user's kept lists hold personal data: they go with the login
     await eraseUserReplies();
-    await replaceAll('/login');
+    await replaceAll(ROUTES.login);
   }
 
   private stillLoggedIn(): boolean {
@@ -279,29 +288,34 @@ function readBanners(value: unknown): BannerImage[] | undefined {
 }
 
 function initialMenu(): Menu[] {
-  const go = (path: string) => () => void replaceAll(path);
+  const go = (path: RoutePath) => () => void replaceAll(path);
   return [
-    { title: 'Buku\nSaku', image: 'assets/images/ic_buku_saku.png', isActive: true, onTap: go('/buku-saku') },
+    {
+      title: 'Buku\nSaku',
+      image: 'assets/images/ic_buku_saku.png',
+      isActive: true,
+      onTap: go(ROUTES.bukuSaku),
+    },
     {
       title: 'Golden\nRules',
       image: 'assets/images/golden_rules.png',
       isActive: true,
-      onTap: go('/golden-rules'),
+      onTap: go(ROUTES.goldenRules),
     },
     {
       title: 'Hazard\nReport',
       image: 'assets/images/ic_hazard_report.png',
       isActive: true,
-      onTap: go('/list-hazard-report'),
+      onTap: go(ROUTES.listHazardReport),
       badge: Outbox.instance.count,
     },
     {
       title: 'Safety\nTalk',
       image: 'assets/images/safety_talk.png',
       isActive: true,
-      onTap: go('/list-safety-talk'),
+      onTap: go(ROUTES.listSafetyTalk),
     },
-    { title: 'P2H\nUnit', image: 'assets/images/img_p2h.png', isActive: false, onTap: go('/list-p2h') },
+    { title: 'P2H\nUnit', image: 'assets/images/img_p2h.png', isActive: false, onTap: go(ROUTES.listP2h) },
     { title: 'Inspeksi\nKP', image: 'assets/images/img_daily_report.png', isActive: false, onTap: () => {} },
   ];
 }

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll, replaceCurrent } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { mainColor } from '../../../styles/custom_colors';
 import { ResetPasswordArgument } from '../../reset_password/models/reset_password_argument';
@@ -117,7 +118,7 @@ export class InputOtpResetPasswordController extends Controller {
       return showFailure(this.allController);
     }
     handleReply(this.allController, body, () => {
-      void replaceAll('/reset-password', ResetPasswordArgument.toJson({ identity, email, otp: code }));
+      void replaceAll(ROUTES.resetPassword, ResetPasswordArgument.toJson({ identity, email, otp: code }));
     });
   }
 
@@ -140,6 +141,6 @@ export class InputOtpResetPasswordController extends Controller {
   }
 
   back(): void {
-    void replaceCurrent('/forgot-password');
+    void replaceCurrent(ROUTES.forgotPassword);
   }
 }

@@ -2,6 +2,7 @@ import { computed, shallowRef, type ComputedRef } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll, replaceCurrent } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { isJsonObject, RecordError } from '../../../core/record';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
@@ -130,18 +131,18 @@ export class ListHazardReportController extends Controller {
   }
 
   openDetail(report: HazardReport): void {
-    void replaceAll('/detail-hazard-report', HazardReport.toJson(report));
+    void replaceAll(ROUTES.detailHazardReport, HazardReport.toJson(report));
   }
 
   openLeaderboard(): void {
-    void replaceAll('/leaderboard-hazard-report');
+    void replaceAll(ROUTES.leaderboardHazardReport);
   }
 
   openAddReport(): void {
-    void replaceCurrent('/add-hazard-report');
+    void replaceCurrent(ROUTES.addHazardReport);
   }
 
   goHome(): void {
-    void replaceAll('/home');
+    void replaceAll(ROUTES.home);
   }
 }

@@ -3,6 +3,7 @@ import { AllController } from '../../../controllers/all_controller';
 import { Controller, reportUnexpected } from '../../../core/controller';
 import { isJsonObject } from '../../../core/record';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { asEnvelope, GENERIC_FAILURE, handleReply, showFailure } from '../../../services/response_envelope';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import { LoginProvider } from '../providers/login_provider';
@@ -38,11 +39,11 @@ export class LoginController extends Controller {
   }
 
   goToForgotPassword(): void {
-    void replaceAll('/forgot-password');
+    void replaceAll(ROUTES.forgotPassword);
   }
 
   goToRegister(): void {
-    void replaceAll('/register');
+    void replaceAll(ROUTES.register);
   }
 
   /**
@@ -113,7 +114,7 @@ export class LoginController extends Controller {
         const envelope = asEnvelope(body);
         if (envelope?.success === true) {
           await this.storage.write(this.allController.keyDataProfileUser.value, envelope.data);
-          void replaceAll('/home');
+          void replaceAll(ROUTES.home);
           // this login's reports that a refused token held back go now
           void Outbox.instance.loggedIn().catch((error: unknown) => reportUnexpected(error));
           return;

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
+import { HOME_TAB, ROUTES } from '../../../core/route_names';
 import type { LocalStore } from '../../../core/local_store';
 import { refreshStoredPermits, refreshStoredProfile } from '../../../controllers/profile_refresh';
 
@@ -44,6 +45,6 @@ export class ProfileController extends Controller {
 
   /** Back arrow and system back. */
   leave(): void {
-    void replaceAll('/home', 2);
+    void replaceAll(ROUTES.home, HOME_TAB.account);
   }
 }

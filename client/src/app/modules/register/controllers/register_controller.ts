@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { AllController } from '../../../controllers/all_controller';
 import { asEnvelope, GENERIC_FAILURE, showFailure, showSuccess } from '../../../services/response_envelope';
 import { argumentFrom, FROM_REGISTER, RegisterForm } from '../models/register_form_model';
@@ -81,7 +82,7 @@ export class RegisterController extends Controller {
     const envelope = asEnvelope(body);
     if (envelope?.success === true) {
       showSuccess(this.allController, REGISTER_MESSAGES.success, {
-        onOk: () => void replaceAll('/login'),
+        onOk: () => void replaceAll(ROUTES.login),
         dismissible: false,
       });
     } else if (envelope && typeof envelope.msg === 'string') {
@@ -102,7 +103,7 @@ export class RegisterController extends Controller {
       status: this.agreed.value,
     };
     // the form holds the password: it must not reach the browser's history
-    void replaceAll('/tutorial', RegisterForm.toJson(form), { keepOnReload: false });
+    void replaceAll(ROUTES.tutorial, RegisterForm.toJson(form), { keepOnReload: false });
   }
 
   toggleObscurePassword(): void {
@@ -115,6 +116,6 @@ export class RegisterController extends Controller {
 
   /** Back arrow and system back. */
   goBack(): void {
-    void replaceAll('/login');
+    void replaceAll(ROUTES.login);
   }
 }

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll, replaceCurrent } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { readResetPasswordArgument, type ResetPasswordArgument } from '../models/reset_password_argument';
 import { ResetPasswordProvider } from '../providers/reset_password_provider';
@@ -60,7 +61,7 @@ export class ResetPasswordController extends Controller {
     handleReply(this.allController, body, () => {
       showSuccess(this.allController, RESET_PASSWORD_DONE, {
         onOk: () => {
-          void replaceAll('/login');
+          void replaceAll(ROUTES.login);
           this.clearInput();
         },
         dismissible: false,
@@ -74,6 +75,6 @@ export class ResetPasswordController extends Controller {
   }
 
   back(): void {
-    void replaceCurrent('/login');
+    void replaceCurrent(ROUTES.login);
   }
 }

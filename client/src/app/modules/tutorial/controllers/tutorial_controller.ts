@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { argument, replaceAll } from '../../../core/navigation';
+import { HOME_TAB, ROUTES } from '../../../core/route_names';
 import { AllController } from '../../../controllers/all_controller';
 import { isJsonObject, type JsonValue } from '../../../core/record';
 import { argumentFrom, FROM_REGISTER } from '../../register/models/register_form_model';
@@ -63,15 +64,17 @@ export class TutorialController extends DocumentViewerController {
   /** The tick of the confirmation bar: back to the registration form at once. */
   setAcknowledged(value: boolean): void {
     this.acknowledged.value = value;
-    void replaceAll('/register', this.registerArgument(value), { keepOnReload: false });
+    void replaceAll(ROUTES.register, this.registerArgument(value), { keepOnReload: false });
   }
 
   /** Back arrow and system back. */
   override leave(): void {
     const given = this.given;
-    if (given === undefined || given === null) void replaceAll('/home', 2);
+    if (given === undefined || given === null) void replaceAll(ROUTES.home, HOME_TAB.account);
     else
-      void replaceAll('/register', this.registerArgument(this.acknowledged.value), { keepOnReload: false });
+      void replaceAll(ROUTES.register, this.registerArgument(this.acknowledged.value), {
+        keepOnReload: false,
+      });
   }
 
   /** The form's values as the registration screen sent them, with the tick's new state. */
