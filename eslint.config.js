@@ -42,6 +42,15 @@ const moduleZones = [
 
 const DEVICE_IMPORTS = ['@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'];
 
+/** What controllers and records never import: a view's components and icons. */
+const PRESENTATION_IMPORTS = [
+  { group: ['*.vue'], message: 'A controller or record names the dialog; its view picks the component.' },
+  {
+    group: ['ionicons', 'ionicons/*'],
+    message: 'A controller or record gives the meaning; its view picks the icon.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -112,7 +121,7 @@ export default tseslint.config(
     },
   },
   {
-    // controllers and records stay free of device and HTTP details
+    // controllers and records stay free of presentation, device and HTTP details
     files: [
       `${APP}/controllers/**`,
       `${APP}/models/**`,
@@ -120,9 +129,38 @@ export default tseslint.config(
       `${APP}/modules/*/models/**`,
     ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: DEVICE_IMPORTS }],
+      'no-restricted-imports': ['error', { patterns: [...PRESENTATION_IMPORTS, { group: DEVICE_IMPORTS }] }],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
     },
+  },
+  {
+    // a view asks its controller to navigate
+    files: [`${APP}/widgets/**`, `${APP}/modules/*/views/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/core/navigation'], message: 'A view calls its controller to navigate.' }],
+        },
+      ],
+    },
+  },
+  {
+    // TEMPORARY: these two screens still choose icons and dialog components in their
+    // controllers and navigate from their views; drop both entries once they no longer do
+    files: [
+      `${APP}/modules/home/controllers/home_controller.ts`,
+      `${APP}/modules/add_hazard_report/controllers/add_hazard_report_controller.ts`,
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: DEVICE_IMPORTS }] },
+  },
+  {
+    // TEMPORARY: as above
+    files: [
+      `${APP}/modules/home/views/ProfileView.vue`,
+      `${APP}/modules/add_hazard_report/views/AddHazardReportView.vue`,
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // tests read the protocol's JSON replies as they come, untyped

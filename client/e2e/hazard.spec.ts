@@ -253,6 +253,24 @@ test("the leaderboard's title is not cut on a phone", async ({ page }) => {
   expect(text.y + text.height).toBeLessThanOrEqual(bar.y + bar.height);
 });
 
+test('the photo viewer closes on the system back action during its opening animation, and the detail stays', async ({
+  page,
+}) => {
+  const withPhoto = (await reporterReports(page)).find((report) => report.images);
+  await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+  await (await scrollToCard(page, page.locator(`.hazard-card[data-report-id="${withPhoto!.id}"]`))).click();
+  await expect(page).toHaveURL(/\/detail-hazard-report$/);
+  const photo = page.getByRole('button', { name: 'Lampiran Laporan' });
+  await expect(photo.locator('img[data-photo="loaded"]')).toBeVisible();
+  await photo.click();
+  // back at once, while the viewer still fades in
+  await page.locator('.pswp').waitFor({ state: 'attached' });
+  await page.goBack();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/detail-hazard-report$/);
+  await expect(photo).toBeVisible();
+});
+
 test("the photo viewer's controls are named in Indonesian", async ({ page }) => {
   const withPhoto = (await reporterReports(page)).find((report) => report.images);
   await enterLoggedIn(page, demo.reporter, '/list-hazard-report');

@@ -1,6 +1,6 @@
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { isEmpty, seed } from './db/seed.js';
+import { isEmpty, seed } from './db/seed/index.js';
 import { FileStore } from './files.js';
 
 /** Opens and migrates the database and, when asked to, seeds the demo data into an empty one. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { migrate } from '../src/db/database.js';
-import { seed } from '../src/db/seed.js';
+import { seed } from '../src/db/seed/index.js';
 import { FileStore } from '../src/files.js';
 import { BACKENDS, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
 

@@ -15,6 +15,7 @@ import {
   stackPaths,
   type LoadFailureHandler,
 } from '../../src/app/core/navigation';
+import { ROUTES, type RoutePath } from '../../src/app/core/route_names';
 import { find, isRegistered, lazyPut } from '../../src/app/core/registry';
 import { DetailHazardReportBinding } from '../../src/app/modules/detail_hazard_report/bindings/detail_hazard_report_binding';
 import { DetailSafetyTalkBinding } from '../../src/app/modules/detail_safety_talk/bindings/detail_safety_talk_binding';
@@ -33,9 +34,9 @@ const paths = [
   '/forgot-password',
   '/input-otp-reset-password',
   '/reset-password',
-  '/list',
-  '/form',
-  '/detail',
+  '/list-hazard-report',
+  '/add-hazard-report',
+  '/detail-hazard-report',
 ];
 
 async function start(
@@ -64,7 +65,7 @@ const recovery = (): Map<string, () => Promise<Binding>> =>
 describe('a screen that needs its argument', () => {
   const account = { identity: '6471010101900002', email: 'admin@orbenta.co.id' };
 
-  it.each([
+  it.each<[RoutePath, unknown]>([
     ['/reset-password', undefined],
     ['/reset-password', { ...account }],
     ['/input-otp-reset-password', undefined],
@@ -119,23 +120,23 @@ describe('a route whose code does not load', () => {
       .mockRejectedValueOnce(offline)
       .mockResolvedValue(binding(FormScreen));
     const loaders = new Map([
-      ['/list', () => Promise.resolve(binding(ListScreen))],
-      ['/form', formLoader],
+      ['/list-hazard-report', () => Promise.resolve(binding(ListScreen))],
+      ['/add-hazard-report', formLoader],
     ]);
-    const router = await start('/list', loaders, onLoadFailed);
+    const router = await start('/list-hazard-report', loaders, onLoadFailed);
     const listEntry = currentEntry.value;
 
-    await expect(replaceAll('/form')).resolves.toBeUndefined();
+    await expect(replaceAll('/add-hazard-report')).resolves.toBeUndefined();
     expect(failures).toHaveLength(1);
     expect(failures[0]?.onScreen).toBe(true);
     // nothing was disposed: the list keeps its controller and stays on screen
     expect(currentEntry.value).toBe(listEntry);
     expect(isRegistered(ListScreen)).toBe(true);
-    expect(router.currentRoute.value.path).toBe('/list');
+    expect(router.currentRoute.value.path).toBe('/list-hazard-report');
 
     failures[0]?.retry();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/form'));
-    expect(stackPaths()).toEqual(['/form']);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/add-hazard-report'));
+    expect(stackPaths()).toEqual(['/add-hazard-report']);
     expect(isRegistered(ListScreen)).toBe(false);
     expect(isRegistered(FormScreen)).toBe(true);
   });
@@ -145,13 +146,17 @@ describe('a route whose code does not load', () => {
       .fn<() => Promise<Binding>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValue(binding(FormScreen));
-    const router = await start('/form', new Map([['/form', formLoader]]), onLoadFailed);
+    const router = await start(
+      '/add-hazard-report',
+      new Map([['/add-hazard-report', formLoader]]),
+      onLoadFailed,
+    );
     expect(failures.map((failure) => failure.onScreen)).toEqual([false]);
     expect(currentEntry.value).toBeUndefined();
 
     failures[0]?.retry();
-    await vi.waitFor(() => expect(currentEntry.value?.path).toBe('/form'));
-    expect(router.currentRoute.value.path).toBe('/form');
+    await vi.waitFor(() => expect(currentEntry.value?.path).toBe('/add-hazard-report'));
+    expect(router.currentRoute.value.path).toBe('/add-hazard-report');
   });
 });
 
@@ -161,9 +166,9 @@ class DetailController extends Controller {}
 
 const screens = (): Map<string, () => Promise<Binding>> =>
   new Map([
-    ['/list', () => Promise.resolve(binding(ListController))],
-    ['/form', () => Promise.resolve(binding(FormController))],
-    ['/detail', () => Promise.resolve(binding(DetailController))],
+    ['/list-hazard-report', () => Promise.resolve(binding(ListController))],
+    ['/add-hazard-report', () => Promise.resolve(binding(FormController))],
+    ['/detail-hazard-report', () => Promise.resolve(binding(DetailController))],
   ]);
 
 /** What the router's own history entry carries for the argument. */
@@ -172,98 +177,112 @@ const storedArgument = (router: Router): unknown =>
 
 describe('the stack and the controllers it owns', () => {
   it('replace-all closes the controller of every entry and starts the screen afresh', async () => {
-    const router = await start('/list', screens());
+    const router = await start('/list-hazard-report', screens());
     const firstList = find(ListController);
-    await open('/form');
+    await open('/add-hazard-report');
     const form = find(FormController);
-    await open('/detail');
+    await open('/detail-hazard-report');
     const detail = find(DetailController);
-    expect(stackPaths()).toEqual(['/list', '/form', '/detail']);
+    expect(stackPaths()).toEqual(['/list-hazard-report', '/add-hazard-report', '/detail-hazard-report']);
 
-    await replaceAll('/list');
-    expect(stackPaths()).toEqual(['/list']);
+    await replaceAll('/list-hazard-report');
+    expect(stackPaths()).toEqual(['/list-hazard-report']);
     expect([firstList.isClosed, form.isClosed, detail.isClosed]).toEqual([true, true, true]);
     expect(isRegistered(FormController) || isRegistered(DetailController)).toBe(false);
     const list = find(ListController);
     expect(list).not.toBe(firstList);
     expect(list.isClosed).toBe(false);
-    expect(router.currentRoute.value.path).toBe('/list');
+    expect(router.currentRoute.value.path).toBe('/list-hazard-report');
   });
 
   it('back closes only the top controller and shows the one below as it was', async () => {
-    const router = await start('/list', screens());
+    const router = await start('/list-hazard-report', screens());
     const list = find(ListController);
-    await open('/form', { id: 4 });
-    await replaceCurrent('/detail');
+    await open('/add-hazard-report', { id: 4 });
+    await replaceCurrent('/detail-hazard-report');
     const detail = find(DetailController);
     expect(isRegistered(FormController)).toBe(false);
 
     await back();
     expect(detail.isClosed).toBe(true);
-    expect(stackPaths()).toEqual(['/list']);
+    expect(stackPaths()).toEqual(['/list-hazard-report']);
     expect(find(ListController)).toBe(list);
     expect(list.isClosed).toBe(false);
-    expect(router.currentRoute.value.path).toBe('/list');
+    expect(router.currentRoute.value.path).toBe('/list-hazard-report');
   });
 
   it('back on the last screen leaves the app and keeps the screen and its controller', async () => {
     const onExit = vi.fn();
-    const router = await start('/list', screens(), vi.fn(), onExit);
+    const router = await start('/list-hazard-report', screens(), vi.fn(), onExit);
     const list = find(ListController);
-    await open('/form');
+    await open('/add-hazard-report');
     await back();
     expect(onExit).not.toHaveBeenCalled();
 
     await back();
     expect(onExit).toHaveBeenCalledTimes(1);
-    expect(stackPaths()).toEqual(['/list']);
-    expect(currentEntry.value?.path).toBe('/list');
+    expect(stackPaths()).toEqual(['/list-hazard-report']);
+    expect(currentEntry.value?.path).toBe('/list-hazard-report');
     expect(list.isClosed).toBe(false);
-    expect(router.currentRoute.value.path).toBe('/list');
+    expect(router.currentRoute.value.path).toBe('/list-hazard-report');
   });
 
   it("the system back runs the screen's own rule instead of the pop", async () => {
     const onExit = vi.fn();
-    await start('/list', screens(), vi.fn(), onExit);
-    await open('/form');
+    await start('/list-hazard-report', screens(), vi.fn(), onExit);
+    await open('/add-hazard-report');
     const rule = vi.fn();
     const entry = currentEntry.value;
     if (entry) setBackAction(entry, rule);
     handleBackAction();
     expect(rule).toHaveBeenCalledTimes(1);
-    expect(stackPaths()).toEqual(['/list', '/form']);
+    expect(stackPaths()).toEqual(['/list-hazard-report', '/add-hazard-report']);
     expect(onExit).not.toHaveBeenCalled();
   });
 });
 
 describe('route arguments in the history', () => {
   it('keeps an ordinary argument in the history entry, for a reload', async () => {
-    const router = await start('/list', screens());
-    await open('/detail', { id: 7, title: 'Ceceran oli' });
+    const router = await start('/list-hazard-report', screens());
+    await open('/detail-hazard-report', { id: 7, title: 'Ceceran oli' });
     expect(storedArgument(router)).toEqual({ id: 7, title: 'Ceceran oli' });
     expect(argument()).toEqual({ id: 7, title: 'Ceceran oli' });
   });
 
   it.each([
-    ['replaceAll', (path: string, value: unknown) => replaceAll(path, value, { keepOnReload: false })],
+    ['replaceAll', (path: RoutePath, value: unknown) => replaceAll(path, value, { keepOnReload: false })],
     [
       'replaceCurrent',
-      (path: string, value: unknown) => replaceCurrent(path, value, { keepOnReload: false }),
+      (path: RoutePath, value: unknown) => replaceCurrent(path, value, { keepOnReload: false }),
     ],
-    ['open', (path: string, value: unknown) => open(path, value, { keepOnReload: false })],
+    ['open', (path: RoutePath, value: unknown) => open(path, value, { keepOnReload: false })],
   ])('%s keeps a secret argument in memory only, also when its screen comes back', async (_name, go) => {
     const secret = { identity: '6471010101900002', password: 'rahasia' };
-    const router = await start('/list', screens());
-    await go('/form', secret);
+    const router = await start('/list-hazard-report', screens());
+    await go('/add-hazard-report', secret);
     expect(argument()).toEqual(secret);
     expect(storedArgument(router)).toBeNull();
 
-    await open('/detail', { id: 1 });
+    await open('/detail-hazard-report', { id: 1 });
     expect(storedArgument(router)).toEqual({ id: 1 });
     await back();
-    expect(router.currentRoute.value.path).toBe('/form');
+    expect(router.currentRoute.value.path).toBe('/add-hazard-report');
     expect(argument()).toEqual(secret);
     expect(storedArgument(router)).toBeNull();
     expect(JSON.stringify(router.options.history.state)).not.toContain('rahasia');
+  });
+});
+
+describe('the route table', () => {
+  it('names exactly the routes that have a screen', async () => {
+    const { AppPages } = await import('../../src/app/routes/app_pages');
+    expect(AppPages.routes.map((route) => route.name).sort()).toEqual(Object.values(ROUTES).sort());
+  });
+
+  it('lets no misspelt route through the type check', () => {
+    // @ts-expect-error a route that does not exist
+    const misspelt: RoutePath = '/list-hazard-reports';
+    const known: readonly string[] = Object.values(ROUTES);
+    expect(known).not.toContain(misspelt);
   });
 });

@@ -8,11 +8,14 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
-// the sources are not files of the TypeScript project, so the type-checked rules stay off for them
-const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
+// the sources are in no tsconfig, so they are linted without type information
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: { files: ['**/fixture.ts', '**/Fixture.vue'], ...tseslint.configs.disableTypeChecked },
+});
 
 interface Finding {
   readonly rule: string | null;
@@ -29,6 +32,9 @@ const vue = (script: string) =>
   `<script setup lang="ts">\n${script}\n</script>\n\n<template><div /></template>\n`;
 
 describe('the layer order', () => {
+  // the first run loads the configuration and its parsers
+  beforeAll(() => lint('core/fixture.ts', 'export {};\n'), 60_000);
+
   it.each([
     [
       'a widget importing a controller',
@@ -137,5 +143,57 @@ describe('the layer order', () => {
       "export { missing } from '../controllers/no_such_file';\n",
     );
     expect(findings.map((finding) => finding.rule)).toEqual(['import-x/no-unresolved']);
+  });
+});
+
+describe('presentation stays in views', () => {
+  it.each([
+    [
+      'a screen controller importing a view',
+      'modules/profile/controllers/fixture.ts',
+      "export { default } from '../views/SecretRow.vue';\n",
+    ],
+    [
+      'a screen controller importing icons',
+      'modules/profile/controllers/fixture.ts',
+      "export { checkmarkCircle } from 'ionicons/icons';\n",
+    ],
+    [
+      'a screen record importing icons',
+      'modules/list_hazard_report/models/fixture.ts',
+      "export * from 'ionicons';\n",
+    ],
+    [
+      'the shared service importing a widget component',
+      'controllers/fixture.ts',
+      "export { default } from '../widgets/UpdateDialogBody.vue';\n",
+    ],
+    ['a shared record importing icons', 'models/fixture.ts', "export { person } from 'ionicons/icons';\n"],
+    [
+      'a screen view navigating itself',
+      'modules/profile/views/Fixture.vue',
+      vue("import { replaceAll } from '../../../core/navigation';\nvoid replaceAll('/home');"),
+    ],
+    ['a widget navigating itself', 'widgets/fixture.ts', "export { open } from '../core/navigation';\n"],
+  ])('refuses %s', async (_name, path, code) => {
+    const findings = await lint(path, code);
+    expect(findings.map((finding) => finding.rule)).toEqual(['no-restricted-imports']);
+  });
+
+  it.each([
+    [
+      'a view importing its controller, a view and icons',
+      'modules/profile/views/Fixture.vue',
+      vue(
+        "import { checkmarkCircle } from 'ionicons/icons';\nimport { ProfileController } from '../controllers/profile_controller';\nimport SecretRow from './SecretRow.vue';\nvoid [checkmarkCircle, ProfileController, SecretRow];",
+      ),
+    ],
+    [
+      'a controller navigating',
+      'modules/profile/controllers/fixture.ts',
+      "export { replaceAll } from '../../../core/navigation';\n",
+    ],
+  ])('accepts %s', async (_name, path, code) => {
+    expect(await lint(path, code)).toEqual([]);
   });
 });

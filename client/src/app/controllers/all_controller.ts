@@ -28,9 +28,10 @@ import { platformName } from '../platform/runtime';
 import { Downloader } from '../services/download';
 import { ACCEPT_TYPE, API_BASE_URL, APP_NAME } from '../services/endpoints';
 import * as format from '../services/formatting';
+import { showFailure, showSuccess } from '../services/response_envelope';
 import { dialogColors, greenSoft, redSoft } from '../styles/custom_colors';
+import { UPDATE_DIALOG_BODY } from '../widgets/dialog_bodies';
 import { WIDE_SCREEN_WIDTH } from '../widgets/screen_width';
-import UpdateDialogBody from '../widgets/UpdateDialogBody.vue';
 
 export type { LoadingDialog };
 
@@ -118,7 +119,7 @@ export class AllController {
       dismissible: true,
       animation: 'scale',
       padding: 10,
-      component: UpdateDialogBody,
+      body: UPDATE_DIALOG_BODY,
       props: { title: 'Aplikasi Terbaru Tersedia', message: UPDATE_MESSAGE, onUpdate: openStore },
     });
   }
@@ -192,9 +193,12 @@ export class AllController {
     this.confirm('Ya', message, colors, onYes, onCancel, 10);
   }
 
-  /** A dialog with a body of its own; gives a function that closes it. */
+  /**
+   * A dialog with a body of its own, named by the key its screen's view gives
+   * the component under (`provideDialogBodies`); gives a function that closes it.
+   */
   showCustomDialog(
-    component: DialogModel['component'],
+    body: string | NonNullable<DialogModel['component']>,
     props: Record<string, unknown>,
     dismissible: boolean,
     onDismiss?: () => void,
@@ -207,7 +211,7 @@ export class AllController {
       dismissible,
       animation: 'scale',
       padding: 10,
-      component,
+      ...(typeof body === 'string' ? { body } : { component: body }),
       props,
       onDismiss,
     });
@@ -243,9 +247,8 @@ export class AllController {
     return new Downloader({
       showLoading: () => loading.show(),
       hideLoading: () => loading.hide(),
-      success: (openFileManager) =>
-        this.showPopUpDialog('success', 'Berhasil', 'Berhasil mengunduh berkas', openFileManager, true),
-      failure: () => this.showPopUpDialog('error', 'Gagal', 'Gagal mengunduh berkas', () => {}, true),
+      success: (openFileManager) => showSuccess(this, 'Berhasil mengunduh berkas', { onOk: openFileManager }),
+      failure: () => showFailure(this, 'Gagal mengunduh berkas'),
     });
   }
 

@@ -6,6 +6,7 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '../core/controller';
+import { isJsonObject } from '../core/record';
 import { documentSource, keepDocument, type DocumentSource } from '../services/document_copies';
 import { asEnvelope } from '../services/response_envelope';
 import { startPdfWorker } from '../widgets/pdf/pdf_worker_start';
@@ -109,6 +110,9 @@ export abstract class DocumentViewerController extends Controller {
     former?.release();
   }
 
+  /** Back arrow and system back. */
+  abstract leave(): void;
+
   override onClose(): void {
     this.source?.release();
     this.source = undefined;
@@ -123,8 +127,8 @@ export abstract class DocumentViewerController extends Controller {
         return;
       }
       const data = envelope.data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no data');
-      const fields = data as Record<string, unknown>;
+      if (!isJsonObject(data)) throw new Error('no data');
+      const fields = data;
       // a missing file name would make an address ending in "null": show the fallback instead
       if (typeof fields.file !== 'string') throw new Error('"file" is not a text');
       this.documentUrl.value = `${this.allController.assetBaseUrl}docs/${fields.file}`;

@@ -1,3 +1,5 @@
+import type { RoutePath } from './route_names';
+
 /** Registers a route's controller when the route is entered. */
 export interface Binding {
   dependencies(): void;
@@ -7,5 +9,5 @@ export interface Binding {
    * show instead, the one that supplies the argument. Undefined when the
    * argument serves.
    */
-  routeWithout?(argument: unknown): string | undefined;
+  routeWithout?(argument: unknown): RoutePath | undefined;
 }

@@ -26,7 +26,12 @@ export interface DialogModel {
   readonly dismissible: boolean;
   readonly animation: 'slide' | 'scale';
   readonly padding: number;
-  /** A dialog with a body of its own (the inputs of some screens). */
+  /**
+   * A dialog with a body of its own (the inputs of some screens), named by a key;
+   * the view of the screen says which component shows it (`widgets/dialog_bodies.ts`).
+   */
+  readonly body?: string;
+  /** A body given as the component itself. */
   readonly component?: Component;
   readonly props?: Record<string, unknown>;
   /** Runs when it is dismissed (not when a button closes it). */

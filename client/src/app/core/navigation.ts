@@ -19,6 +19,7 @@ import type { RouteLocationRaw, Router } from 'vue-router';
 import { interceptBack } from './back_action';
 import type { Binding } from './binding';
 import { collectRegistrations, remove, type Type } from './registry';
+import type { RoutePath } from './route_names';
 
 export interface StackEntry {
   readonly id: number;
@@ -127,7 +128,7 @@ async function show(entry: StackEntry): Promise<void> {
 
 /** Removes every route and shows `path` with a fresh controller. */
 export async function replaceAll(
-  path: string,
+  path: RoutePath,
   argument?: unknown,
   options?: NavigationOptions,
 ): Promise<void> {
@@ -141,7 +142,7 @@ export async function replaceAll(
 
 /** Removes the current route and shows `path`. */
 export async function replaceCurrent(
-  path: string,
+  path: RoutePath,
   argument?: unknown,
   options?: NavigationOptions,
 ): Promise<void> {
@@ -155,7 +156,7 @@ export async function replaceCurrent(
 }
 
 /** Shows `path` above the current route, which stays on the stack. */
-export async function open(path: string, argument?: unknown, options?: NavigationOptions): Promise<void> {
+export async function open(path: RoutePath, argument?: unknown, options?: NavigationOptions): Promise<void> {
   const make = await prepareOrReport(() => open(path, argument, options), path, argument, options);
   if (!make) return;
   const entry = make();

@@ -77,7 +77,8 @@ export interface RecordType<R> extends FieldKind<R> {
   toJson(record: R): { [key: string]: JsonValue };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** Whether a decoded JSON value is an object (not null, not a list). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -85,7 +86,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function defineRecord<F extends Fields>(name: string, fields: F): RecordType<RecordOf<F>> {
   const keys = Object.keys(fields);
   const fromJson = (json: unknown): RecordOf<F> => {
-    if (!isObject(json)) throw new RecordError(`${name} is not a JSON object`);
+    if (!isJsonObject(json)) throw new RecordError(`${name} is not a JSON object`);
     const record: Record<string, unknown> = {};
     for (const key of keys) {
       const value = json[key];

@@ -5,14 +5,15 @@
  */
 import type { Component } from 'vue';
 import type { Binding } from '../core/binding';
+import { ROUTES, type RoutePath } from '../core/route_names';
 
 interface AppPage {
-  readonly name: string;
+  readonly name: RoutePath;
   readonly page: () => Promise<Component | { default: Component }>;
   readonly binding: () => Promise<Binding>;
 }
 
-export const INITIAL_ROUTE = '/splash-screen';
+export const INITIAL_ROUTE: RoutePath = ROUTES.splashScreen;
 
 const routes: readonly AppPage[] = [
   {

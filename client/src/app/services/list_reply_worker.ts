@@ -5,6 +5,7 @@
  * true), then the rest of the decoded reply, so the main thread never
  * parses or copies the full object tree.
  */
+import { isJsonObject } from '../core/record';
 import { decodeBody } from './http_overrides';
 import { JsonListSplitter } from './json_list_stream';
 
@@ -44,15 +45,14 @@ const DRAWN_WAIT_MS = 1000;
 function emptyList(body: unknown, path: readonly string[], raw: string[]): boolean {
   let holder: unknown = body;
   for (const key of path.slice(0, -1)) {
-    if (typeof holder !== 'object' || holder === null || Array.isArray(holder)) return false;
-    holder = (holder as Record<string, unknown>)[key];
+    if (!isJsonObject(holder)) return false;
+    holder = holder[key];
   }
   const last = path[path.length - 1];
-  if (last === undefined || typeof holder !== 'object' || holder === null || Array.isArray(holder))
-    return false;
-  const list = (holder as Record<string, unknown>)[last];
+  if (last === undefined || !isJsonObject(holder)) return false;
+  const list = holder[last];
   if (!Array.isArray(list) || list.length !== raw.length) return false;
-  (holder as Record<string, unknown>)[last] = [];
+  holder[last] = [];
   return true;
 }
 

@@ -3,8 +3,10 @@
  * counts as success. `handleReply` is the common controller reaction: use the
  * data, or show the server's "msg", or the generic failure.
  */
+import { isJsonObject } from '../core/record';
+
 /** Whoever shows the result pop-up: the shared application service. */
-export interface FailurePopUp {
+export interface ResultPopUp {
   showPopUpDialog(type: string, title: string, message: string, onOk: () => void, dismissible: boolean): void;
 }
 
@@ -17,9 +19,8 @@ export interface ResponseEnvelope {
 }
 
 export function asEnvelope(body: unknown): ResponseEnvelope | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const object = body as Record<string, unknown>;
-  return { success: object.success, data: object.data, msg: object.msg };
+  if (!isJsonObject(body)) return undefined;
+  return { success: body.success, data: body.data, msg: body.msg };
 }
 
 export function isSuccess(body: unknown): boolean {
@@ -38,8 +39,22 @@ export function successData(body: unknown): unknown {
   return envelope?.success === true ? envelope.data : undefined;
 }
 
-export function showFailure(all: FailurePopUp, message = GENERIC_FAILURE): void {
+export function showFailure(all: ResultPopUp, message = GENERIC_FAILURE): void {
   all.showPopUpDialog('error', 'Gagal', message, () => {}, true);
+}
+
+export interface SuccessOptions {
+  /** "Berhasil" unless the screen has its own. */
+  readonly title?: string;
+  /** Runs when "OK" is pressed. */
+  readonly onOk?: () => void;
+  /** Whether a tap beside the pop-up closes it; false where "OK" leads on. */
+  readonly dismissible?: boolean;
+}
+
+export function showSuccess(all: ResultPopUp, message: string, options: SuccessOptions = {}): void {
+  const { title = 'Berhasil', onOk = () => {}, dismissible = true } = options;
+  all.showPopUpDialog('success', title, message, onOk, dismissible);
 }
 
 /**
@@ -48,7 +63,7 @@ export function showFailure(all: FailurePopUp, message = GENERIC_FAILURE): void 
  * "msg" text. Returns whether the reply was a success that was handled.
  */
 export function handleReply(
-  all: FailurePopUp,
+  all: ResultPopUp,
   body: unknown,
   onSuccess: (data: unknown, envelope: ResponseEnvelope) => void,
   onFailure: (message: string) => void = (message) => showFailure(all, message),

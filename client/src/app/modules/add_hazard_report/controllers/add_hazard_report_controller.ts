@@ -4,10 +4,11 @@ import { AllController, type LoadingDialog } from '../../../controllers/all_cont
 import { Controller } from '../../../core/controller';
 import type { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
-import type { RecordType } from '../../../core/record';
+import { ROUTES } from '../../../core/route_names';
+import { isJsonObject, type RecordType } from '../../../core/record';
 import type { PickedPhoto } from '../../../platform/camera';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
-import { isSuccess } from '../../../services/response_envelope';
+import { isSuccess, showSuccess } from '../../../services/response_envelope';
 import { CategoryHazard } from '../models/category_hazard_model';
 import { Company } from '../models/company_model';
 import { Departement } from '../models/departement_model';
@@ -228,8 +229,8 @@ export class AddHazardReportController extends Controller {
     try {
       let data = (reply.body as { data?: unknown }).data;
       if (load.fromSub) {
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('no "sub"');
-        data = (data as { sub?: unknown }).sub;
+        if (!isJsonObject(data)) throw new Error('no "sub"');
+        data = data.sub;
       }
       if (!Array.isArray(data)) throw new Error('not a list');
       for (const element of data) entries.push(load.record.fromJson(element));
@@ -529,13 +530,11 @@ export class AddHazardReportController extends Controller {
       this.failure(error instanceof OutboxFullError ? OUTBOX_MESSAGES.full : OUTBOX_MESSAGES.notKept);
       return;
     }
-    this.allController.showPopUpDialog(
-      'success',
-      OUTBOX_MESSAGES.savedTitle,
-      OUTBOX_MESSAGES.saved,
-      () => void replaceAll('/list-hazard-report'),
-      false,
-    );
+    showSuccess(this.allController, OUTBOX_MESSAGES.saved, {
+      title: OUTBOX_MESSAGES.savedTitle,
+      onOk: () => void replaceAll(ROUTES.listHazardReport),
+      dismissible: false,
+    });
   }
 
   dialogAddHazardReport(): void {
@@ -578,13 +577,10 @@ export class AddHazardReportController extends Controller {
       if (typeof body !== 'object' || Array.isArray(body)) throw new Error('jawaban server tidak terbaca');
       const { success, msg } = body as { success?: unknown; msg?: unknown };
       if (success === true) {
-        this.allController.showPopUpDialog(
-          'success',
-          'Berhasil',
-          MESSAGES.success,
-          () => void replaceAll('/list-hazard-report'),
-          false,
-        );
+        showSuccess(this.allController, MESSAGES.success, {
+          onOk: () => void replaceAll(ROUTES.listHazardReport),
+          dismissible: false,
+        });
         return;
       }
       if (typeof msg !== 'string') throw new Error('pesan server tidak terbaca');

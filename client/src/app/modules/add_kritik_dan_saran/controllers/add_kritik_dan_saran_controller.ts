@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { HOME_TAB, ROUTES } from '../../../core/route_names';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { AddKritikDanSaranProvider } from '../providers/add_kritik_dan_saran_provider';
 
 export const KRITIK_DAN_SARAN_NOTICES = {
@@ -12,8 +13,6 @@ export const KRITIK_DAN_SARAN_NOTICES = {
 
 export const KRITIK_DAN_SARAN_QUESTION = 'Apakah anda yakin ingin mengirim kritik dan saran?';
 export const KRITIK_DAN_SARAN_DONE = 'Berhasil menambah kritik dan saran';
-/** The home screen's account tab. */
-const ACCOUNT_TAB = 2;
 
 export class AddKritikDanSaranController extends Controller {
   readonly judul = ref('');
@@ -47,7 +46,7 @@ export class AddKritikDanSaranController extends Controller {
     }
     handleReply(this.allController, body, () => {
       this.clearInput();
-      this.allController.showPopUpDialog('success', 'Berhasil', KRITIK_DAN_SARAN_DONE, () => {}, true);
+      showSuccess(this.allController, KRITIK_DAN_SARAN_DONE);
     });
   }
 
@@ -57,6 +56,6 @@ export class AddKritikDanSaranController extends Controller {
   }
 
   back(): void {
-    void replaceAll('/home', ACCOUNT_TAB);
+    void replaceAll(ROUTES.home, HOME_TAB.account);
   }
 }

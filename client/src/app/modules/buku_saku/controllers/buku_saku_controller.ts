@@ -1,5 +1,7 @@
 import { AllController } from '../../../controllers/all_controller';
 import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
+import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { BukuSakuProvider } from '../providers/buku_saku_provider';
 
 /** The pocket handbook: its file and contents range come from the server. */
@@ -22,5 +24,9 @@ export class BukuSakuController extends DocumentViewerController {
 
   getBukuSaku(): Promise<void> {
     return this.findDocument(() => new BukuSakuProvider().getBukuSaku(), true);
+  }
+
+  override leave(): void {
+    void replaceAll(ROUTES.home);
   }
 }

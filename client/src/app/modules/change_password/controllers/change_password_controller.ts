@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { HOME_TAB, ROUTES } from '../../../core/route_names';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { ChangePasswordProvider } from '../providers/change_password_provider';
 
 export const CHANGE_PASSWORD_NOTICES = {
@@ -14,8 +15,6 @@ export const CHANGE_PASSWORD_NOTICES = {
 
 export const CHANGE_PASSWORD_QUESTION = 'Apakah anda yakin ingin mengubah kata sandi?';
 export const CHANGE_PASSWORD_DONE = 'Berhasil mengubah kata sandi sandi baru';
-/** The home screen's account tab. */
-const ACCOUNT_TAB = 2;
 
 export class ChangePasswordController extends Controller {
   readonly kataSandi = ref('');
@@ -57,7 +56,7 @@ export class ChangePasswordController extends Controller {
     }
     handleReply(this.allController, body, () => {
       this.clearInput();
-      this.allController.showPopUpDialog('success', 'Berhasil', CHANGE_PASSWORD_DONE, () => {}, true);
+      showSuccess(this.allController, CHANGE_PASSWORD_DONE);
     });
   }
 
@@ -68,6 +67,6 @@ export class ChangePasswordController extends Controller {
   }
 
   back(): void {
-    void replaceAll('/home', ACCOUNT_TAB);
+    void replaceAll(ROUTES.home, HOME_TAB.account);
   }
 }

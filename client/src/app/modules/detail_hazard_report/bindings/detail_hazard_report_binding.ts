@@ -1,4 +1,5 @@
 import type { Binding } from '../../../core/binding';
+import { ROUTES, type RoutePath } from '../../../core/route_names';
 import { tryRead } from '../../../core/record';
 import { lazyPut } from '../../../core/registry';
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
@@ -10,7 +11,7 @@ export class DetailHazardReportBinding implements Binding {
   }
 
   /** The report comes from the list; without one the list is where to pick it. */
-  routeWithout(argument: unknown): string | undefined {
-    return tryRead(HazardReport, argument) === undefined ? '/list-hazard-report' : undefined;
+  routeWithout(argument: unknown): RoutePath | undefined {
+    return tryRead(HazardReport, argument) === undefined ? ROUTES.listHazardReport : undefined;
   }
 }

@@ -5,7 +5,12 @@ import { currentEntry } from '../../../core/navigation';
 import { GENERIC_FAILURE } from '../../../services/response_envelope';
 import { dialogState, pressButton } from '../../../core/dialog_state';
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
-import { CLOSE_TEXTS, DetailHazardReportController, sentenceCase } from './detail_hazard_report_controller';
+import {
+  CLOSE_REPORT_DIALOG,
+  CLOSE_TEXTS,
+  DetailHazardReportController,
+  sentenceCase,
+} from './detail_hazard_report_controller';
 import { API, useTestServer } from '../../../../../tests/support/test_server';
 
 type Reply = () => Response;
@@ -142,6 +147,7 @@ describe('the closing dialog', () => {
     const controller = enterDetail();
     await controller.onInit();
     controller.showDialogCloseReport();
+    expect(topDialog()?.body).toBe(CLOSE_REPORT_DIALOG);
     expect(topDialog()?.dismissible).toBe(false);
     controller.reason.value = 'setengah';
     const form = topDialog()?.props?.form as { cancel(): void };

@@ -2,12 +2,18 @@ import { markRaw, ref, shallowRef, type Ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll } from '../../../core/navigation';
-import { RecordError } from '../../../core/record';
-import { asEnvelope, handleReply, isSuccess, showFailure } from '../../../services/response_envelope';
+import { ROUTES } from '../../../core/route_names';
+import { isJsonObject, RecordError } from '../../../core/record';
+import {
+  asEnvelope,
+  handleReply,
+  isSuccess,
+  showFailure,
+  showSuccess,
+} from '../../../services/response_envelope';
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
 import { ProgressReport } from '../models/progress_report_model';
 import { DetailHazardReportProvider } from '../providers/detail_hazard_report_provider';
-import CloseReportDialog from '../views/CloseReportDialog.vue';
 
 export type DetailScreen = 'detail' | 'penanganan' | 'timeline';
 
@@ -16,6 +22,9 @@ export const CLOSE_TEXTS = {
   successTitle: 'Berhasil',
   successMessage: 'Berhasil menutup laporan',
 } as const;
+
+/** The dialog that asks for the reason of a close; the screen's view gives its component. */
+export const CLOSE_REPORT_DIALOG = 'close-report';
 
 /** What the closing dialog needs from its controller. */
 export interface CloseReportForm {
@@ -84,10 +93,7 @@ export class DetailHazardReportController extends Controller {
       if (!envelope) throw new RecordError('the reply is not an object');
       if (!isSuccess(body)) return;
       const data = envelope.data;
-      const steps =
-        typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as Record<string, unknown>).progress
-          : undefined;
+      const steps = isJsonObject(data) ? data.progress : undefined;
       if (!Array.isArray(steps)) throw new RecordError('"progress" is not a list');
       // one unreadable step drops the whole history: a timeline with gaps would mislead
       this.listProgress.value = steps.map((step) => ProgressReport.fromJson(step));
@@ -104,7 +110,11 @@ export class DetailHazardReportController extends Controller {
       cancel: () => this.dismissCloseDialog(),
     };
     // kept raw: the dialog state is reactive and would unwrap the reason's ref
-    this.closeDialog = this.allController.showCustomDialog(CloseReportDialog, { form: markRaw(form) }, false);
+    this.closeDialog = this.allController.showCustomDialog(
+      CLOSE_REPORT_DIALOG,
+      { form: markRaw(form) },
+      false,
+    );
   }
 
   /** "TUTUP LAPORAN": a blank reason is refused, any other is sent as typed. */
@@ -134,22 +144,15 @@ export class DetailHazardReportController extends Controller {
       return;
     }
     handleReply(this.allController, body, (data) => {
-      const progress =
-        typeof data === 'object' && data !== null ? (data as Record<string, unknown>).progress : undefined;
+      const progress = isJsonObject(data) ? data.progress : undefined;
       if (typeof progress !== 'string') throw new RecordError('"progress" is not a text');
       this.statusText.value = sentenceCase(progress);
       void this.getListProgressHazard(id);
-      this.allController.showPopUpDialog(
-        'success',
-        CLOSE_TEXTS.successTitle,
-        CLOSE_TEXTS.successMessage,
-        () => {},
-        true,
-      );
+      showSuccess(this.allController, CLOSE_TEXTS.successMessage, { title: CLOSE_TEXTS.successTitle });
     });
   }
 
   leave(): void {
-    void replaceAll('/list-hazard-report');
+    void replaceAll(ROUTES.listHazardReport);
   }
 }

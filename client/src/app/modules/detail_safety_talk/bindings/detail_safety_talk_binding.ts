@@ -1,4 +1,5 @@
 import type { Binding } from '../../../core/binding';
+import { ROUTES, type RoutePath } from '../../../core/route_names';
 import { tryRead } from '../../../core/record';
 import { lazyPut } from '../../../core/registry';
 import { SafetyTalk } from '../../list_safety_talk/models/safety_talk_model';
@@ -10,7 +11,7 @@ export class DetailSafetyTalkBinding implements Binding {
   }
 
   /** The talk comes from the list of its year; without one the list is where to pick it. */
-  routeWithout(argument: unknown): string | undefined {
-    return tryRead(SafetyTalk, argument) === undefined ? '/list-safety-talk' : undefined;
+  routeWithout(argument: unknown): RoutePath | undefined {
+    return tryRead(SafetyTalk, argument) === undefined ? ROUTES.listSafetyTalk : undefined;
   }
 }

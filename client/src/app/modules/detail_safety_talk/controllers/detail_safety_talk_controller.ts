@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
-import { argument } from '../../../core/navigation';
+import { argument, replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { SafetyTalk } from '../../list_safety_talk/models/safety_talk_model';
 
@@ -43,5 +44,9 @@ export class DetailSafetyTalkController extends DocumentViewerController {
   get title(): string {
     const title = this.safetyTalk.value.title;
     return typeof title === 'string' ? title : '';
+  }
+
+  override leave(): void {
+    void replaceAll(ROUTES.listSafetyTalk);
   }
 }

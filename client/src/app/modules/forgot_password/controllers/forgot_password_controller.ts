@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll, replaceCurrent } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { ROUTES } from '../../../core/route_names';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { OtpArgument } from '../../input_otp_reset_password/models/otp_argument';
 import { ForgotPasswordProvider } from '../providers/forgot_password_provider';
 
@@ -49,16 +50,13 @@ export class ForgotPasswordController extends Controller {
       return showFailure(this.allController);
     }
     handleReply(this.allController, body, () => {
-      this.allController.showPopUpDialog(
-        'success',
-        'Berhasil',
-        codeSentMessage(email),
-        () => {
-          void replaceAll('/input-otp-reset-password', OtpArgument.toJson({ identity, email }));
+      showSuccess(this.allController, codeSentMessage(email), {
+        onOk: () => {
+          void replaceAll(ROUTES.inputOtpResetPassword, OtpArgument.toJson({ identity, email }));
           this.clearInput();
         },
-        false,
-      );
+        dismissible: false,
+      });
     });
   }
 
@@ -68,6 +66,6 @@ export class ForgotPasswordController extends Controller {
   }
 
   back(): void {
-    void replaceCurrent('/login');
+    void replaceCurrent(ROUTES.login);
   }
 }

@@ -1,5 +1,7 @@
 import { AllController } from '../../../controllers/all_controller';
 import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
+import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { GoldenRulesProvider } from '../providers/golden_rules_provider';
 
 /** The golden rules: their file and contents range come from the server. */
@@ -22,5 +24,9 @@ export class GoldenRulesController extends DocumentViewerController {
 
   getGoldenRules(): Promise<void> {
     return this.findDocument(() => new GoldenRulesProvider().getGoldenRules(), true);
+  }
+
+  override leave(): void {
+    void replaceAll(ROUTES.home);
   }
 }

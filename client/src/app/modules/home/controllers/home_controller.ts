@@ -5,6 +5,7 @@ import { serverOrigin } from '../../../core/config';
 import { Controller } from '../../../core/controller';
 import type { LocalStore } from '../../../core/local_store';
 import { argument, replaceAll } from '../../../core/navigation';
+import { HOME_TAB, HOME_TAB_TITLES, ROUTES, type RoutePath } from '../../../core/route_names';
 import { tryRead } from '../../../core/record';
 import {
   asEnvelope,
@@ -25,7 +26,7 @@ import type { DataSource } from '../models/data_source_model';
 import type { Menu } from '../models/menu_model';
 import { Statistic } from '../models/statistic_model';
 import { HomeProvider } from '../providers/home_provider';
-import { CachedPicture, clearPictureCache } from '../providers/picture_cache';
+import { CachedPicture, clearPictureCache } from '../../../widgets/picture_cache';
 import DeleteUserDialog from '../views/DeleteUserDialog.vue';
 import { TabController } from './tab_controller';
 
@@ -101,14 +102,24 @@ export class HomeController extends Controller {
       this.tabController.animateTo(index);
     };
     return [
-      { title: 'Beranda', icon: home, screen: 'MainView', onPressed: select(0) },
       {
-        title: 'Statistik',
+        title: HOME_TAB_TITLES[HOME_TAB.main],
+        icon: home,
+        screen: 'MainView',
+        onPressed: select(HOME_TAB.main),
+      },
+      {
+        title: HOME_TAB_TITLES[HOME_TAB.statistics],
         icon: pieChart,
         screen: 'StatisticView',
-        onPressed: select(1),
+        onPressed: select(HOME_TAB.statistics),
       },
-      { title: 'Lainya', icon: menu, screen: 'ProfileView', onPressed: select(2) },
+      {
+        title: HOME_TAB_TITLES[HOME_TAB.account],
+        icon: menu,
+        screen: 'ProfileView',
+        onPressed: select(HOME_TAB.account),
+      },
     ];
   }
 
@@ -295,7 +306,7 @@ export class HomeController extends Controller {
     await clearPictureCache();
     // a user's kept lists hold personal data: they go with the login
     await eraseUserReplies();
-    await replaceAll('/login');
+    await replaceAll(ROUTES.login);
   }
 
   private stillLoggedIn(): boolean {
@@ -315,29 +326,34 @@ function readBanners(value: unknown): BannerImage[] | undefined {
 }
 
 function initialMenu(): Menu[] {
-  const go = (path: string) => () => void replaceAll(path);
+  const go = (path: RoutePath) => () => void replaceAll(path);
   return [
-    { title: 'Buku\nSaku', image: 'assets/images/ic_buku_saku.png', isActive: true, onTap: go('/buku-saku') },
+    {
+      title: 'Buku\nSaku',
+      image: 'assets/images/ic_buku_saku.png',
+      isActive: true,
+      onTap: go(ROUTES.bukuSaku),
+    },
     {
       title: 'Golden\nRules',
       image: 'assets/images/golden_rules.png',
       isActive: true,
-      onTap: go('/golden-rules'),
+      onTap: go(ROUTES.goldenRules),
     },
     {
       title: 'Hazard\nReport',
       image: 'assets/images/ic_hazard_report.png',
       isActive: true,
-      onTap: go('/list-hazard-report'),
+      onTap: go(ROUTES.listHazardReport),
       badge: Outbox.instance.count,
     },
     {
       title: 'Safety\nTalk',
       image: 'assets/images/safety_talk.png',
       isActive: true,
-      onTap: go('/list-safety-talk'),
+      onTap: go(ROUTES.listSafetyTalk),
     },
-    { title: 'P2H\nUnit', image: 'assets/images/img_p2h.png', isActive: false, onTap: go('/list-p2h') },
+    { title: 'P2H\nUnit', image: 'assets/images/img_p2h.png', isActive: false, onTap: go(ROUTES.listP2h) },
     { title: 'Inspeksi\nKP', image: 'assets/images/img_daily_report.png', isActive: false, onTap: () => {} },
   ];
 }

@@ -1,4 +1,5 @@
 import type { Binding } from '../../../core/binding';
+import { ROUTES, type RoutePath } from '../../../core/route_names';
 import { lazyPut } from '../../../core/registry';
 import { InputOtpResetPasswordController } from '../controllers/input_otp_reset_password_controller';
 import { namesAccount } from '../models/otp_argument';
@@ -9,7 +10,7 @@ export class InputOtpResetPasswordBinding implements Binding {
   }
 
   /** Without the account there is no code to check: the recovery request comes first. */
-  routeWithout(argument: unknown): string | undefined {
-    return namesAccount(argument) ? undefined : '/forgot-password';
+  routeWithout(argument: unknown): RoutePath | undefined {
+    return namesAccount(argument) ? undefined : ROUTES.forgotPassword;
   }
 }

@@ -2,7 +2,8 @@ import { computed, ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll, replaceCurrent } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { ROUTES } from '../../../core/route_names';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { mainColor } from '../../../styles/custom_colors';
 import { ResetPasswordArgument } from '../../reset_password/models/reset_password_argument';
 import { readOtpArgument, type OtpArgument } from '../models/otp_argument';
@@ -117,7 +118,7 @@ export class InputOtpResetPasswordController extends Controller {
       return showFailure(this.allController);
     }
     handleReply(this.allController, body, () => {
-      void replaceAll('/reset-password', ResetPasswordArgument.toJson({ identity, email, otp: code }));
+      void replaceAll(ROUTES.resetPassword, ResetPasswordArgument.toJson({ identity, email, otp: code }));
     });
   }
 
@@ -135,17 +136,11 @@ export class InputOtpResetPasswordController extends Controller {
     }
     handleReply(this.allController, body, () => {
       this.startCountdown();
-      this.allController.showPopUpDialog(
-        'success',
-        'Berhasil',
-        codeResentMessage(email ?? ''),
-        () => {},
-        true,
-      );
+      showSuccess(this.allController, codeResentMessage(email ?? ''));
     });
   }
 
   back(): void {
-    void replaceCurrent('/forgot-password');
+    void replaceCurrent(ROUTES.forgotPassword);
   }
 }

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { RecordError } from '../../../core/record';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
@@ -60,6 +61,6 @@ export class LeaderboardHazardReportController extends Controller {
   }
 
   goBack(): void {
-    void replaceAll('/list-hazard-report');
+    void replaceAll(ROUTES.listHazardReport);
   }
 }

@@ -2,7 +2,8 @@ import { computed, shallowRef, type ComputedRef } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll, replaceCurrent } from '../../../core/navigation';
-import { RecordError } from '../../../core/record';
+import { ROUTES } from '../../../core/route_names';
+import { isJsonObject, RecordError } from '../../../core/record';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
@@ -20,10 +21,10 @@ export type ListRow =
 
 /** The "data"."hazard-report" list of a successful reply; throws for any other shape. */
 function reportsOf(data: unknown): readonly unknown[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new RecordError('"data" is not an object');
   }
-  const list = (data as Record<string, unknown>)['hazard-report'];
+  const list = data['hazard-report'];
   if (!Array.isArray(list)) throw new RecordError('"hazard-report" is not a list');
   return list;
 }
@@ -130,18 +131,18 @@ export class ListHazardReportController extends Controller {
   }
 
   openDetail(report: HazardReport): void {
-    void replaceAll('/detail-hazard-report', HazardReport.toJson(report));
+    void replaceAll(ROUTES.detailHazardReport, HazardReport.toJson(report));
   }
 
   openLeaderboard(): void {
-    void replaceAll('/leaderboard-hazard-report');
+    void replaceAll(ROUTES.leaderboardHazardReport);
   }
 
   openAddReport(): void {
-    void replaceCurrent('/add-hazard-report');
+    void replaceCurrent(ROUTES.addHazardReport);
   }
 
   goHome(): void {
-    void replaceAll('/home');
+    void replaceAll(ROUTES.home);
   }
 }

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { AllController } from '../../../controllers/all_controller';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
@@ -121,6 +122,11 @@ export class ListSafetyTalkController extends Controller {
   }
 
   openSafetyTalk(talk: SafetyTalk): void {
-    void replaceAll('/detail-safety-talk', SafetyTalk.toJson(talk));
+    void replaceAll(ROUTES.detailSafetyTalk, SafetyTalk.toJson(talk));
+  }
+
+  /** Back arrow and system back. */
+  leave(): void {
+    void replaceAll(ROUTES.home);
   }
 }

@@ -1,7 +1,9 @@
 import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller, reportUnexpected } from '../../../core/controller';
+import { isJsonObject } from '../../../core/record';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { asEnvelope, GENERIC_FAILURE, handleReply, showFailure } from '../../../services/response_envelope';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import { LoginProvider } from '../providers/login_provider';
@@ -37,11 +39,11 @@ export class LoginController extends Controller {
   }
 
   goToForgotPassword(): void {
-    void replaceAll('/forgot-password');
+    void replaceAll(ROUTES.forgotPassword);
   }
 
   goToRegister(): void {
-    void replaceAll('/register');
+    void replaceAll(ROUTES.register);
   }
 
   /**
@@ -112,7 +114,7 @@ export class LoginController extends Controller {
         const envelope = asEnvelope(body);
         if (envelope?.success === true) {
           await this.storage.write(this.allController.keyDataProfileUser.value, envelope.data);
-          void replaceAll('/home');
+          void replaceAll(ROUTES.home);
           // this login's reports that a refused token held back go now
           void Outbox.instance.loggedIn().catch((error: unknown) => reportUnexpected(error));
           return;
@@ -134,7 +136,7 @@ export class LoginController extends Controller {
 }
 
 function tokenOf(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const token = (data as Record<string, unknown>).token;
+  if (!isJsonObject(data)) return undefined;
+  const token = data.token;
   return typeof token === 'string' ? token : undefined;
 }

@@ -1,18 +1,14 @@
 import { ref, type Ref } from 'vue';
-import { checkmarkCircle, removeCircleSharp } from 'ionicons/icons';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
+import { replaceAll } from '../../../core/navigation';
+import { HOME_TAB, ROUTES } from '../../../core/route_names';
 import type { LocalStore } from '../../../core/local_store';
 import { successData, isSuccess } from '../../../services/response_envelope';
 import { ProfileProvider } from '../providers/profile_providers';
 
-export interface AccessIcon {
-  readonly icon: string;
-  readonly color: string;
-}
-
-export const ACCESS_GRANTED: AccessIcon = { icon: checkmarkCircle, color: '#388E3C' };
-export const ACCESS_DENIED: AccessIcon = { icon: removeCircleSharp, color: '#D32F2F' };
+/** Whether a permit row allows its zone; only a flag exactly true does. */
+export type Access = 'granted' | 'denied';
 
 export class ProfileController extends Controller {
   readonly allController = AllController.find();
@@ -44,8 +40,13 @@ export class ProfileController extends Controller {
     this.refresh(this.allController.keyDataPermitUser.value, (p) => p.getMinePermitUser());
   }
 
-  setStatusAkses(flag: boolean | undefined): AccessIcon {
-    return flag === true ? ACCESS_GRANTED : ACCESS_DENIED;
+  setStatusAkses(flag: boolean | undefined): Access {
+    return flag === true ? 'granted' : 'denied';
+  }
+
+  /** Back arrow and system back. */
+  leave(): void {
+    void replaceAll(ROUTES.home, HOME_TAB.account);
   }
 
   private refresh(key: string, request: (provider: ProfileProvider) => Promise<unknown>): void {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { lazyPut } from '../../../core/registry';
-import { ACCESS_DENIED, ACCESS_GRANTED, ProfileController } from '../controllers/profile_controller';
+import { ProfileController } from '../controllers/profile_controller';
+import { ACCESS_ICONS } from './access_icons';
 import ProfileView from './ProfileView.vue';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 
@@ -121,9 +122,18 @@ describe('profile screen', () => {
       row(wrapper, label).find('[data-access]').attributes('data-access'),
     );
     expect(access).toEqual(['granted', 'denied', 'granted']);
-    expect(new ProfileController().setStatusAkses(true)).toEqual(ACCESS_GRANTED);
-    expect(ACCESS_GRANTED.color).toBe('#388E3C');
-    expect(ACCESS_DENIED.color).toBe('#D32F2F');
+    const colors = ['Akses Zone 1', 'Akses Zone 2'].map((label) =>
+      row(wrapper, label).find('[data-access]').attributes('style'),
+    );
+    expect(colors).toEqual(['color: #388E3C;', 'color: #D32F2F;']);
+    const controller = new ProfileController();
+    expect([true, false, undefined].map((flag) => controller.setStatusAkses(flag))).toEqual([
+      'granted',
+      'denied',
+      'denied',
+    ]);
+    expect(ACCESS_ICONS.granted.color).toBe('#388E3C');
+    expect(ACCESS_ICONS.denied.color).toBe('#D32F2F');
     wrapper.unmount();
   });
 

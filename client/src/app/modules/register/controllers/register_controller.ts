@@ -1,8 +1,9 @@
 import { ref, type Ref } from 'vue';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 import { AllController } from '../../../controllers/all_controller';
-import { asEnvelope, GENERIC_FAILURE, showFailure } from '../../../services/response_envelope';
+import { asEnvelope, GENERIC_FAILURE, showFailure, showSuccess } from '../../../services/response_envelope';
 import { argumentFrom, FROM_REGISTER, RegisterForm } from '../models/register_form_model';
 import { RegisterProvider } from '../providers/register_provider';
 
@@ -80,13 +81,10 @@ export class RegisterController extends Controller {
     }
     const envelope = asEnvelope(body);
     if (envelope?.success === true) {
-      this.allController.showPopUpDialog(
-        'success',
-        'Berhasil',
-        REGISTER_MESSAGES.success,
-        () => void replaceAll('/login'),
-        false,
-      );
+      showSuccess(this.allController, REGISTER_MESSAGES.success, {
+        onOk: () => void replaceAll(ROUTES.login),
+        dismissible: false,
+      });
     } else if (envelope && typeof envelope.msg === 'string') {
       showFailure(this.allController, envelope.msg);
     } else {
@@ -105,7 +103,7 @@ export class RegisterController extends Controller {
       status: this.agreed.value,
     };
     // the form holds the password: it must not reach the browser's history
-    void replaceAll('/tutorial', RegisterForm.toJson(form), { keepOnReload: false });
+    void replaceAll(ROUTES.tutorial, RegisterForm.toJson(form), { keepOnReload: false });
   }
 
   toggleObscurePassword(): void {
@@ -118,6 +116,6 @@ export class RegisterController extends Controller {
 
   /** Back arrow and system back. */
   goBack(): void {
-    void replaceAll('/login');
+    void replaceAll(ROUTES.login);
   }
 }

@@ -1,4 +1,4 @@
-import { defineRecord, flag, text, type RecordOf } from '../../../core/record';
+import { defineRecord, flag, isJsonObject, text, type RecordOf } from '../../../core/record';
 
 const fields = {
   from: text,
@@ -21,6 +21,6 @@ export const FROM_REGISTER = 'register';
 
 /** The object's "from" when the argument is an object; undefined otherwise. */
 export function argumentFrom(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return (value as Record<string, unknown>).from;
+  if (!isJsonObject(value)) return undefined;
+  return value.from;
 }

@@ -1,4 +1,5 @@
 import type { Binding } from '../../../core/binding';
+import { ROUTES, type RoutePath } from '../../../core/route_names';
 import { lazyPut } from '../../../core/registry';
 import { ResetPasswordController } from '../controllers/reset_password_controller';
 import { carriesVerifiedCode } from '../models/reset_password_argument';
@@ -9,7 +10,7 @@ export class ResetPasswordBinding implements Binding {
   }
 
   /** A new password needs a verified code: the code screen gives it (or sends on to the request). */
-  routeWithout(argument: unknown): string | undefined {
-    return carriesVerifiedCode(argument) ? undefined : '/input-otp-reset-password';
+  routeWithout(argument: unknown): RoutePath | undefined {
+    return carriesVerifiedCode(argument) ? undefined : ROUTES.inputOtpResetPassword;
   }
 }

@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { argument, replaceAll, replaceCurrent } from '../../../core/navigation';
-import { handleReply, showFailure } from '../../../services/response_envelope';
+import { ROUTES } from '../../../core/route_names';
+import { handleReply, showFailure, showSuccess } from '../../../services/response_envelope';
 import { readResetPasswordArgument, type ResetPasswordArgument } from '../models/reset_password_argument';
 import { ResetPasswordProvider } from '../providers/reset_password_provider';
 
@@ -58,16 +59,13 @@ export class ResetPasswordController extends Controller {
       return showFailure(this.allController);
     }
     handleReply(this.allController, body, () => {
-      this.allController.showPopUpDialog(
-        'success',
-        'Berhasil',
-        RESET_PASSWORD_DONE,
-        () => {
-          void replaceAll('/login');
+      showSuccess(this.allController, RESET_PASSWORD_DONE, {
+        onOk: () => {
+          void replaceAll(ROUTES.login);
           this.clearInput();
         },
-        false,
-      );
+        dismissible: false,
+      });
     });
   }
 
@@ -77,6 +75,6 @@ export class ResetPasswordController extends Controller {
   }
 
   back(): void {
-    void replaceCurrent('/login');
+    void replaceCurrent(ROUTES.login);
   }
 }

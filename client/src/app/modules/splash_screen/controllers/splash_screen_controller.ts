@@ -1,6 +1,7 @@
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
+import { ROUTES } from '../../../core/route_names';
 
 const SPLASH_MS = 3000;
 
@@ -20,7 +21,7 @@ export class SplashScreenController extends Controller {
   /** Only whether a login record is stored matters here, not what it holds. */
   checkAuth(): void {
     const loggedIn = this.storage.has(this.allController.keyDataUserLogin.value);
-    void replaceAll(loggedIn ? '/home' : '/login');
+    void replaceAll(loggedIn ? ROUTES.home : ROUTES.login);
     this.cancelTimer?.();
     this.cancelTimer = undefined;
   }

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { argument, replaceAll } from '../../../core/navigation';
+import { HOME_TAB, ROUTES } from '../../../core/route_names';
 import { AllController } from '../../../controllers/all_controller';
-import type { JsonValue } from '../../../core/record';
+import { isJsonObject, type JsonValue } from '../../../core/record';
 import { argumentFrom, FROM_REGISTER } from '../../register/models/register_form_model';
 import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { TutorialProvider } from '../providers/tutorial_provider';
@@ -63,24 +64,23 @@ export class TutorialController extends DocumentViewerController {
   /** The tick of the confirmation bar: back to the registration form at once. */
   setAcknowledged(value: boolean): void {
     this.acknowledged.value = value;
-    void replaceAll('/register', this.registerArgument(value), { keepOnReload: false });
+    void replaceAll(ROUTES.register, this.registerArgument(value), { keepOnReload: false });
   }
 
   /** Back arrow and system back. */
-  leave(): void {
+  override leave(): void {
     const given = this.given;
-    if (given === undefined || given === null) void replaceAll('/home', 2);
+    if (given === undefined || given === null) void replaceAll(ROUTES.home, HOME_TAB.account);
     else
-      void replaceAll('/register', this.registerArgument(this.acknowledged.value), { keepOnReload: false });
+      void replaceAll(ROUTES.register, this.registerArgument(this.acknowledged.value), {
+        keepOnReload: false,
+      });
   }
 
   /** The form's values as the registration screen sent them, with the tick's new state. */
   private registerArgument(status: boolean): { [key: string]: JsonValue } {
     const given = this.given;
-    const source =
-      typeof given === 'object' && given !== null && !Array.isArray(given)
-        ? (given as Record<string, JsonValue>)
-        : {};
+    const source = isJsonObject(given) ? (given as Record<string, JsonValue>) : {};
     const form: { [key: string]: JsonValue } = { from: FROM_REGISTER };
     for (const key of FORM_KEYS) form[key] = source[key] ?? null;
     form.status = status;

@@ -6,29 +6,71 @@
  * uses the ordinary HTTP cache. A reply that is not a picture gives no
  * source at all, so that the caller shows its placeholder at once.
  */
-import { clearWebCache } from '../../../platform/web_cache';
+import { clearWebCache } from '../platform/web_cache';
 
 const CACHE_NAME = 'tolva-pictures';
 const loaded = new Map<string, Promise<string | undefined>>();
 /** Counts the clearings, so a fetch that was under way then does not fill the cache again. */
 let generation = 0;
 
+/** Copies being written; a clearing waits for them, so none lands after it. */
+const writing = new Set<Promise<void>>();
+
+function keep(url: string, response: Response): void {
+  // a picture that cannot be kept is still shown; it is fetched again next time
+  const write = openCache()
+    .then((cache) => cache.put(url, response))
+    .catch(() => {});
+  writing.add(write);
+  void write.finally(() => writing.delete(write));
+}
+
+let opened: Promise<Cache> | undefined;
+
+/** The cache, opened once: opening it takes a third of a second on a fresh device. */
+function openCache(): Promise<Cache> {
+  if (!opened) {
+    opened = caches.open(CACHE_NAME);
+    opened.catch(() => (opened = undefined));
+  }
+  return opened;
+}
+
+function isPicture(response: Response): boolean {
+  return response.ok && (response.headers.get('Content-Type') ?? '').startsWith('image/');
+}
+
 async function fromCache(url: string): Promise<string | undefined> {
   if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') return url;
   const started = generation;
+  // the network and the cache are asked at once; fresh bytes show as soon as they are in, a
+  // kept copy shows when it is found first or the network gives no picture
+  const network = new AbortController();
+  const fetched = fetch(url, { signal: network.signal }).catch(() => undefined);
+  const looked = openCache()
+    .then((cache) => cache.match(url))
+    .catch(() => undefined);
   try {
-    const cache = await caches.open(CACHE_NAME);
-    let response = await cache.match(url);
-    if (!response) {
-      const fresh = await fetch(url);
-      const type = fresh.headers.get('Content-Type') ?? '';
+    const first = await Promise.race([
+      fetched.then((response) => ({ fresh: response })),
+      looked.then((response) => ({ kept: response })),
+    ]);
+    let fresh = 'fresh' in first && first.fresh && isPicture(first.fresh) ? first.fresh : undefined;
+    if (!fresh) {
+      const kept = await looked;
+      if (kept) {
+        network.abort();
+        return URL.createObjectURL(await kept.blob());
+      }
+      const response = await fetched;
+      if (!response) return url;
       // an error page is no picture: neither kept nor shown
-      if (!fresh.ok || !type.startsWith('image/')) return undefined;
-      if (started !== generation) return url;
-      await cache.put(url, fresh.clone());
-      response = fresh;
+      if (!isPicture(response)) return undefined;
+      fresh = response;
     }
-    return URL.createObjectURL(await response.blob());
+    if (started !== generation) return url;
+    keep(url, fresh.clone());
+    return URL.createObjectURL(await fresh.blob());
   } catch {
     return url;
   }
@@ -46,6 +88,8 @@ export async function clearPictureCache(): Promise<void> {
   for (const source of await Promise.all(sources)) {
     if (source?.startsWith('blob:')) URL.revokeObjectURL(source);
   }
+  await Promise.all(writing);
+  opened = undefined;
   if (typeof caches !== 'undefined') await caches.delete(CACHE_NAME).catch(() => false);
   // a web view that cannot clear its cache still logs out
   await clearWebCache().catch(() => {});

@@ -2,8 +2,18 @@
  * The full-screen picture viewer. PhotoSwipe is loaded only when a picture is
  * opened; while the viewer is open the system back action closes it.
  */
-import { addBackInterceptor } from '../../../core/back_action';
-import { PHOTO_VIEWER_LABELS } from '../../../widgets/photo_viewer_labels';
+import { addBackInterceptor } from '../core/back_action';
+import { PHOTO_VIEWER_LABELS } from './photo_viewer_labels';
+
+export interface PictureViewerOptions {
+  alt?: string;
+  /** The picture's size when the caller knows it; otherwise it is measured. */
+  size?: { width: number; height: number };
+  /** Opacity of the backdrop, 1 by default. */
+  bgOpacity?: number;
+  /** Whether the mouse wheel zooms (instead of scrolling through pictures). */
+  wheelToZoom?: boolean;
+}
 
 function naturalSize(src: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve) => {
@@ -15,17 +25,18 @@ function naturalSize(src: string): Promise<{ width: number; height: number }> {
 }
 
 /** Opens the viewer on one picture; resolves once it is open. */
-export async function openPictureViewer(src: string, alt = ''): Promise<void> {
+export async function openPictureViewer(src: string, options: PictureViewerOptions = {}): Promise<void> {
   const [{ default: PhotoSwipe }, size] = await Promise.all([
     import('photoswipe'),
-    naturalSize(src),
+    options.size ?? naturalSize(src),
     import('photoswipe/style.css'),
   ]);
   const viewer = new PhotoSwipe({
-    dataSource: [{ src, alt, ...size }],
+    dataSource: [{ src, alt: options.alt ?? '', ...size }],
     index: 0,
-    bgOpacity: 1,
+    bgOpacity: options.bgOpacity ?? 1,
     showHideAnimationType: 'fade',
+    wheelToZoom: options.wheelToZoom ?? false,
     ...PHOTO_VIEWER_LABELS,
   });
   let closeWhenOpen = false;

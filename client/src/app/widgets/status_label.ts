@@ -4,7 +4,7 @@
  * and these need no instance of their own.
  */
 import { h, type FunctionalComponent } from 'vue';
-import { setColorResiko } from '../../../services/formatting';
+import { setColorResiko } from '../services/formatting';
 import './status_label.css';
 
 const StatusLabel: FunctionalComponent<{ text: string }> = (props) =>
