@@ -48,6 +48,46 @@ export function preparePdf(): PDFWorker {
   return worker;
 }
 
+function startLoading(url: string): PDFDocumentLoadingTask {
+  return pdfjs.getDocument({
+    url,
+    worker: preparePdf(),
+    standardFontDataUrl,
+    useWorkerFetch: true,
+    useSystemFonts: false,
+  });
+}
+
+/** The document loading ahead of its viewer, or the one the last viewer took. */
+let loading: { url: string; task: PDFDocumentLoadingTask; taken: boolean } | undefined;
+
+/**
+ * Starts loading the document at `url` before its viewer opens: the worker
+ * fetches and reads it while this thread is still drawing the screen and the
+ * viewer. The viewer opening on `url` takes this load.
+ */
+export function loadAhead(url: string): void {
+  if (loading?.url === url && !loading.task.destroyed) return;
+  releaseAhead();
+  loading = { url, task: startLoading(url), taken: false };
+}
+
+/** Ends a load started ahead that no viewer took (its screen closed first). */
+export function releaseAhead(): void {
+  if (loading && !loading.taken) void loading.task.destroy();
+  if (!loading?.taken) loading = undefined;
+}
+
+function takeLoading(url: string): PDFDocumentLoadingTask {
+  if (loading?.url === url && !loading.taken && !loading.task.destroyed) {
+    loading.taken = true;
+    return loading.task;
+  }
+  releaseAhead();
+  loading = { url, task: startLoading(url), taken: true };
+  return loading.task;
+}
+
 /** Pages whose text the worker is asked for at once while a search reads the document. */
 const TEXT_REQUESTS_IN_FLIGHT = 6;
 
@@ -125,7 +165,6 @@ interface FindMatchCounts {
  * part; the search reads the text of every page.
  */
 export function openViewer(container: HTMLDivElement, url: string, listener: ViewerListener): OpenViewer {
-  const pdfWorker = preparePdf();
   const eventBus = new lib.EventBus();
   const linkService = new lib.PDFLinkService({ eventBus });
   const findController = new lib.PDFFindController({ eventBus, linkService, delay: 0 });
@@ -240,13 +279,7 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
     },
   };
 
-  const loadingTask: PDFDocumentLoadingTask = pdfjs.getDocument({
-    url,
-    worker: pdfWorker,
-    standardFontDataUrl,
-    useWorkerFetch: true,
-    useSystemFonts: false,
-  });
+  const loadingTask = takeLoading(url);
   loadingTask.promise.then(
     (document) => {
       if (destroyed) return;
