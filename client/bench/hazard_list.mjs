@@ -5,8 +5,11 @@
  * client/dist: build it first with `npx vite build`).
  *
  * Prints: time from the reply's arrival to the first cards painted, the
- * longest main-thread task while flinging through the list, and the most DOM
- * nodes held at once. Goals: first cards within 300 ms, no task over 100 ms.
+ * longest main-thread task while flinging through the list and the share of
+ * its frames free of long tasks, the longest task during start-up, and the
+ * most DOM nodes held at once. Goals: first cards within 300 ms; while
+ * flinging no task over 50 ms, and 95 % of frames without one; no start-up
+ * task over 100 ms.
  * It never fails: the figures are for reading.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -151,7 +154,9 @@ async function main() {
       const scroller = document.querySelector('.refresh-list-scroller');
       const bench = window.__bench;
       const from = performance.now();
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const stamps = [from];
+      const frame = () =>
+        new Promise((done) => requestAnimationFrame(done)).then(() => stamps.push(performance.now()));
       const sample = () =>
         (bench.maxNodes = Math.max(bench.maxNodes, document.getElementsByTagName('*').length));
       for (let i = 0; i < 240; i++) {
@@ -172,7 +177,15 @@ async function main() {
       }
       await new Promise((done) => setTimeout(done, 300));
       const during = bench.longTasks.filter((task) => task.start >= from);
+      // a frame is held up when a long task ran while it was due
+      let heldFrames = 0;
+      for (let i = 1; i < stamps.length; i++) {
+        const [begin, end] = [stamps[i - 1], stamps[i]];
+        if (during.some((task) => task.start < end && task.start + task.duration > begin)) heldFrames++;
+      }
       return {
+        frames: stamps.length - 1,
+        heldFrames,
         longest: during.reduce((max, task) => Math.max(max, task.duration), 0),
         count: during.length,
         scrolledTo: scroller.scrollTop,
@@ -190,9 +203,15 @@ async function main() {
       `  reply → first cards painted: ${firstCards.toFixed(0)} ms (goal 300 ms, ${verdict(firstCards <= 300)})`,
     );
     console.log(
-      `  longest task while flinging:  ${fling.longest.toFixed(0)} ms over ${fling.count} long tasks (goal 100 ms, ${verdict(fling.longest <= 100)})`,
+      `  longest task while flinging:  ${fling.longest.toFixed(0)} ms over ${fling.count} long tasks (goal 50 ms, ${verdict(fling.longest <= 50)})`,
     );
-    console.log(`  longest task during start-up: ${startupLongest.toFixed(0)} ms`);
+    const cleanShare = 1 - fling.heldFrames / fling.frames;
+    console.log(
+      `  frames free of long tasks:    ${(100 * cleanShare).toFixed(0)} % of ${fling.frames} (goal 95 %, ${verdict(cleanShare >= 0.95)})`,
+    );
+    console.log(
+      `  longest task during start-up: ${startupLongest.toFixed(0)} ms (goal 100 ms, ${verdict(startupLongest <= 100)})`,
+    );
     console.log(
       `  DOM nodes held at most:        ${fling.maxNodes} (cards drawn at the end: ${fling.cards})`,
     );
