@@ -312,6 +312,10 @@ test.describe('home screen', () => {
       else await page.mouse.move(at.x, at.y);
       await expect(tip).toBeVisible();
       await expect(tip).toHaveText(/Hazard Report\s*120/);
+      const [tipBox, card] = [await tip.boundingBox(), await source.boundingBox()];
+      expect(tipBox && card && tipBox.x >= card.x && tipBox.x + tipBox.width <= card.x + card.width).toBe(
+        true,
+      );
       // the slice is highlighted: more saturated and darker
       await expect(source.locator('svg path.slice').first()).toHaveAttribute('fill', 'rgb(229, 3, 3)');
       // off the slices, the tip goes and the colour comes back

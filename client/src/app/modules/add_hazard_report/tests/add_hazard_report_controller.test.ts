@@ -5,13 +5,8 @@ import { DateTimeValue } from '../../../core/date_time';
 import { replaceAll } from '../../../core/navigation';
 import { preparePhoto, UnreadableImageError } from '../../../platform/image_resize';
 import { dialogState, pressButton, type DialogModel } from '../../../core/dialog_state';
-import {
-  AddHazardReportController,
-  idText,
-  isChosen,
-  nameText,
-  PLACEHOLDER,
-} from '../controllers/add_hazard_report_controller';
+import { AddHazardReportController } from '../controllers/add_hazard_report_controller';
+import { idText, isChosen, nameText, PLACEHOLDER } from '../models/hazard_report_form';
 import { Outbox, OUTBOX_MESSAGES } from '../outbox/outbox';
 import { OutboxFullError } from '../outbox/outbox_store';
 import { HAZARD_REPORT_FIELDS } from '../providers/add_hazard_report_provider';

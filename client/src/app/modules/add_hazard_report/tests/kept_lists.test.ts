@@ -3,11 +3,8 @@ import { useFreshCopies } from '../../../../../tests/offline/copies';
 import { AllController } from '../../../controllers/all_controller';
 import { copiesWritten } from '../../../services/device_copies';
 import { dialogState } from '../../../core/dialog_state';
-import {
-  AddHazardReportController,
-  nameText,
-  PLACEHOLDER,
-} from '../controllers/add_hazard_report_controller';
+import { AddHazardReportController } from '../controllers/add_hazard_report_controller';
+import { nameText, PLACEHOLDER } from '../models/hazard_report_form';
 import { demoReplies, replies, seen } from './test_server';
 
 useFreshCopies();

@@ -8,7 +8,8 @@ import {
   HAZARD_REPORT_FIELDS,
   type HazardReportForm,
 } from '../../add_hazard_report/providers/add_hazard_report_provider';
-import { HomeController, LOGOUT_QUESTION, PASSWORD_MISSING } from './home_controller';
+import { LOGOUT_QUESTION, PASSWORD_MISSING } from '../models/leaving_questions';
+import { HomeController } from './home_controller';
 import { serverOrigin } from '../../../core/config';
 import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
 
@@ -243,6 +244,66 @@ describe('menu', () => {
     ]);
     c.listMenu.value[2]?.onTap();
     expect(navigation.replaced).toEqual(['/list-hazard-report']);
+  });
+});
+
+describe('the "Lainya" tab', () => {
+  it("heads with the stored profile, the company logo and the photo under the server's user pictures", async () => {
+    await all.storage.write('dataProfileUser', {
+      personal_data: { name: 'Andi Pratama', picture: 'andi 1.png' },
+      employee_data: { position: 'Pengawas', company: 'PT ORBENTA', init: 'ORB' },
+    });
+    const header = new HomeController().accountHeader();
+    expect(header).toMatchObject({ name: 'Andi Pratama', position: 'Pengawas', company: 'PT ORBENTA' });
+    expect(header.logo).toBe(all.setLogoCompany('ORB'));
+    expect(header.photo?.url).toBe(`${all.webBaseUrl}assets/images/users/andi%201.png`);
+  });
+
+  it.each([
+    ['no stored profile', undefined],
+    ['a profile without picture', { personal_data: { name: 'Andi' } }],
+  ])('with %s has no photo and still works', async (_name, stored) => {
+    if (stored === undefined) await all.storage.removeKey('dataProfileUser');
+    else await all.storage.write('dataProfileUser', stored);
+    const header = new HomeController().accountHeader();
+    expect(header.photo).toBeUndefined();
+    expect(header.logo).toBe(all.setLogoCompany(undefined));
+  });
+
+  it('lists the account entries in order, each leading to its screen, the last one to the deletion', () => {
+    const c = new HomeController();
+    const entries = c.accountEntries();
+    expect(entries.map((e) => e.text)).toEqual([
+      'Profil',
+      'Ubah Kata Sandi',
+      'Kritik dan Saran',
+      'Panduan Aplikasi',
+      'Hapus Akun',
+    ]);
+    for (const entry of entries.slice(0, 4)) entry.onPressed();
+    expect(navigation.replaced).toEqual([
+      '/profile',
+      '/change-password',
+      '/add-kritik-dan-saran',
+      '/tutorial',
+    ]);
+    entries[4]?.onPressed();
+    expect(dialogState.dialogs.at(-1)?.props?.question).toContain('Apakah anda yakin ingin menghapus akun');
+  });
+});
+
+describe('a menu tile', () => {
+  it('opens its screen when active, and says the feature is coming when not', () => {
+    const c = new HomeController();
+    c.openMenu(c.listMenu.value[0]!);
+    expect(navigation.replaced).toEqual(['/buku-saku']);
+    c.openMenu(c.listMenu.value[4]!);
+    expect(navigation.replaced).toEqual(['/buku-saku']);
+    expect(dialogState.dialogs.at(-1)).toMatchObject({
+      title: 'Pemberitahuan',
+      message: 'Fitur dalam pengembangan!',
+      header: 'error',
+    });
   });
 });
 

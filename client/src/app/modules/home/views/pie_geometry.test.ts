@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Slice } from './chart_slice';
-import { hoverColor, pieArcs, pieLayout } from './pie_geometry';
+import { hoverColor, pieArcs, pieLayout, tipPlace } from './pie_geometry';
 
 const slice = (count: number, label = `s${count}`, color = '#1976D2'): Slice => ({ label, count, color });
 /** Every label 10 wide: the outside ones' places then depend on the geometry alone. */
@@ -160,6 +160,28 @@ describe('pieArcs', () => {
 
   it('draws nothing in a box with no room for a pie', () => {
     expect(pieArcs([slice(1)], [], pieLayout(6, 20), measure)).toEqual([]);
+  });
+});
+
+describe('tipPlace', () => {
+  // a 100 × 40 tip in a 459 × 230 box: [case, point x, point y, left, top, side, caret's height]
+  it.each([
+    ['left of the middle: to the right', 150, 100, 157, 80, 'right', 20],
+    ['right of the middle: to the left', 300, 100, 193, 80, 'left', 20],
+    ['just right of the middle: to the left', 240, 100, 133, 80, 'left', 20],
+    ['near the right edge: still to the left', 440, 100, 333, 80, 'left', 20],
+    ['near the top: kept in, the caret higher', 150, 10, 157, 0, 'right', 10],
+    ['near the bottom: kept in, the caret lower', 150, 225, 157, 190, 'right', 35],
+  ] as const)('%s', (_, x, y, left, top, side, caretTop) => {
+    expect(tipPlace({ x, y }, 100, 40, 459, 230)).toEqual({ left, top, side, caretTop });
+  });
+
+  it('keeps a tip wider than either side inside the box', () => {
+    // a phone's 204 wide box, a 160 wide tip at the right of the middle
+    const place = tipPlace({ x: 130, y: 100 }, 160, 40, 204, 230);
+    expect(place.left).toBe(0);
+    expect(place.left + 160).toBeLessThanOrEqual(204);
+    expect(tipPlace({ x: 60, y: 100 }, 160, 40, 204, 230).left).toBe(44);
   });
 });
 

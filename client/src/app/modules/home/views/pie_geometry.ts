@@ -152,6 +152,37 @@ export function pieArcs(
   return arcs;
 }
 
+/** How far a tip stands off the point it names (its caret fills the gap). */
+const TIP_GAP = 7;
+
+export interface TipPlace {
+  readonly left: number;
+  readonly top: number;
+  /** The side of the point the tip stands on. */
+  readonly side: 'right' | 'left';
+  /** The caret's height in the tip, to point at the slice while the tip is kept in the box. */
+  readonly caretTop: number;
+}
+
+/**
+ * Where a tip of `tipWidth` × `tipHeight` goes beside a point of a box: on the
+ * side of the point away from the box's middle (the side with more room),
+ * vertically centred on the point, and always kept inside the box.
+ */
+export function tipPlace(
+  point: { readonly x: number; readonly y: number },
+  tipWidth: number,
+  tipHeight: number,
+  boxWidth: number,
+  boxHeight: number,
+): TipPlace {
+  const side = point.x <= boxWidth / 2 ? 'right' : 'left';
+  const wanted = side === 'right' ? point.x + TIP_GAP : point.x - TIP_GAP - tipWidth;
+  const left = Math.max(0, Math.min(wanted, boxWidth - tipWidth));
+  const top = Math.max(0, Math.min(point.y - tipHeight / 2, boxHeight - tipHeight));
+  return { left, top, side, caretTop: point.y - top };
+}
+
 type Rgba = readonly [number, number, number, number];
 
 function parseColor(color: string): Rgba | undefined {
