@@ -1,24 +1,24 @@
 import 'fake-indexeddb/auto';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { dialogState, pressButton } from '../../../core/dialog_state';
-import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { dialogState, pressButton } from '../../src/app/core/dialog_state';
+import { Outbox } from '../../src/app/modules/add_hazard_report/outbox/outbox';
 import {
   HAZARD_REPORT_FIELDS,
   type HazardReportForm,
-} from '../../add_hazard_report/providers/add_hazard_report_provider';
-import { LOGOUT_QUESTION, PASSWORD_MISSING } from '../models/leaving_questions';
-import { HomeController } from './home_controller';
-import { serverOrigin } from '../../../core/config';
-import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
+} from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
+import { LOGOUT_QUESTION, PASSWORD_MISSING } from '../../src/app/modules/home/models/leaving_questions';
+import { HomeController } from '../../src/app/modules/home/controllers/home_controller';
+import { serverOrigin } from '../../src/app/core/config';
+import { API, apiPath, useTestServer } from '../support/test_server';
 
 const reportForm = Object.fromEntries(
   HAZARD_REPORT_FIELDS.map((key) => [key, 'x']),
 ) as unknown as HazardReportForm;
 
 const navigation = vi.hoisted(() => ({ argument: undefined as unknown, replaced: [] as string[] }));
-vi.mock('../../../core/navigation', () => ({
+vi.mock('../../src/app/core/navigation', () => ({
   argument: () => navigation.argument,
   replaceAll: (path: string) => {
     navigation.replaced.push(path);
