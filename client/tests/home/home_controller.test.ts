@@ -183,6 +183,25 @@ describe('start-up', () => {
     expect(count('api/banners')).toBe(1);
   });
 
+  it.each([
+    ['the same banners', true, [banner(1), banner(2)]],
+    ['another order', false, [banner(2), banner(1)]],
+    ['one address changed', false, [banner(1), { ...banner(2), url: 'http://pictures.test/new.png' }]],
+    ['one banner fewer', false, [banner(1)]],
+  ])('a reply with %s keeps the banners on screen: %s', async (_label, kept, reply) => {
+    await all.storage.write('BannerTolva', [banner(1), banner(2)]);
+    replies['api/banners'] = ok(reply);
+    const c = start();
+    const before = c.bannerImages.value;
+    // a second ask, awaited whole: whenever the first answer came, both have been handled
+    await c.getBanners();
+    expect(all.storage.read('BannerTolva')).toEqual(reply);
+    expect(c.bannerImages.value.map((b) => b.id)).toEqual(reply.map((b) => b.id));
+    expect(c.bannerImages.value === before).toBe(kept);
+    expect(c.bannerUrls.value).toEqual(reply.map((b) => b.url));
+    expect(c.isBannerLoaded.value).toBe(true);
+  });
+
   it('a refused banners reply keeps the copy on screen and in the store', async () => {
     await all.storage.write('BannerTolva', [banner(3)]);
     replies['api/banners'] = refused();
