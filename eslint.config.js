@@ -146,23 +146,6 @@ export default tseslint.config(
     },
   },
   {
-    // TEMPORARY: these two screens still choose icons and dialog components in their
-    // controllers and navigate from their views; drop both entries once they no longer do
-    files: [
-      `${APP}/modules/home/controllers/home_controller.ts`,
-      `${APP}/modules/add_hazard_report/controllers/add_hazard_report_controller.ts`,
-    ],
-    rules: { 'no-restricted-imports': ['error', { patterns: DEVICE_IMPORTS }] },
-  },
-  {
-    // TEMPORARY: as above
-    files: [
-      `${APP}/modules/home/views/ProfileView.vue`,
-      `${APP}/modules/add_hazard_report/views/AddHazardReportView.vue`,
-    ],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     // tests read the protocol's JSON replies as they come, untyped
     files: ['**/test/**', '**/tests/**', '**/*.test.ts', 'client/e2e/**', '**/bench/**'],
     rules: {

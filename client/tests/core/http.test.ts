@@ -4,7 +4,8 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAddress, pathSegment, send, serverAddress } from '../../src/app/services/http_overrides';
+import { buildAddress, pathSegment, serverAddress } from '../../src/app/services/addresses';
+import { send } from '../../src/app/services/http_overrides';
 
 interface Seen {
   method?: string;

@@ -198,7 +198,7 @@ export class AllController {
    * the component under (`provideDialogBodies`); gives a function that closes it.
    */
   showCustomDialog(
-    body: string | NonNullable<DialogModel['component']>,
+    body: string,
     props: Record<string, unknown>,
     dismissible: boolean,
     onDismiss?: () => void,
@@ -211,7 +211,7 @@ export class AllController {
       dismissible,
       animation: 'scale',
       padding: 10,
-      ...(typeof body === 'string' ? { body } : { component: body }),
+      body,
       props,
       onDismiss,
     });

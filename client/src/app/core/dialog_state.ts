@@ -5,7 +5,7 @@
  * loading dialog through `loadingDialog`; the host renders this state, and
  * tests can read it.
  */
-import { markRaw, reactive, type Component } from 'vue';
+import { reactive } from 'vue';
 import { addBackInterceptor } from './back_action';
 
 type HeaderKind = 'success' | 'error' | 'none';
@@ -31,8 +31,6 @@ export interface DialogModel {
    * the view of the screen says which component shows it (`widgets/dialog_bodies.ts`).
    */
   readonly body?: string;
-  /** A body given as the component itself. */
-  readonly component?: Component;
   readonly props?: Record<string, unknown>;
   /** Runs when it is dismissed (not when a button closes it). */
   readonly onDismiss?: () => void;
@@ -87,8 +85,7 @@ export function loadingDialog(): LoadingDialog {
 
 export function openDialog(model: Omit<DialogModel, 'id'>): number {
   const id = nextId++;
-  const component = model.component ? markRaw(model.component) : undefined;
-  dialogState.dialogs.push({ ...model, component, id });
+  dialogState.dialogs.push({ ...model, id });
   return id;
 }
 

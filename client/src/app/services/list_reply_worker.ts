@@ -8,7 +8,8 @@
  * copies all of it, which would hold the user-interface thread up.
  */
 import { isJsonObject } from '../core/record';
-import { decodeBody, placeList } from './http_overrides';
+import { decodeBody } from './http_overrides';
+import { placeList } from './list_request';
 import { JsonListSplitter } from './json_list_stream';
 
 export interface ListReplyRequest {

@@ -7,16 +7,10 @@
  */
 import { loadingDialog, type LoadingDialog } from '../core/dialog_state';
 import { storedLogin } from '../models/stored_account';
+import { buildAddress } from './addresses';
 import { ACCEPT_TYPE, API_BASE_URL, APP_NAME, type Endpoint } from './endpoints';
-import {
-  buildAddress,
-  send,
-  sendListRequest,
-  type FilePart,
-  type FormFields,
-  type HttpReply,
-  type ListStream,
-} from './http_overrides';
+import { send, type FilePart, type FormFields, type HttpReply } from './http_overrides';
+import { sendListRequest, type ListStream } from './list_request';
 import { keptOrFresh, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
 
 export interface CallOptions {

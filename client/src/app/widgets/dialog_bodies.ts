@@ -16,9 +16,6 @@ export function provideDialogBodies(entries: Readonly<Record<string, Component>>
 }
 
 /** The component that shows a dialog's body, if any. */
-export function dialogBodyOf(dialog: {
-  readonly body?: string;
-  readonly component?: Component;
-}): Component | undefined {
-  return dialog.component ?? (dialog.body === undefined ? undefined : bodies.get(dialog.body));
+export function dialogBodyOf(dialog: { readonly body?: string }): Component | undefined {
+  return dialog.body === undefined ? undefined : bodies.get(dialog.body);
 }

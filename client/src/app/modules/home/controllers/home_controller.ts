@@ -1,45 +1,29 @@
-import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { home, menu, pieChart } from 'ionicons/icons';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
+import { refreshStoredPermits, refreshStoredProfile } from '../../../controllers/profile_refresh';
 import { serverOrigin } from '../../../core/config';
 import { Controller } from '../../../core/controller';
 import type { LocalStore } from '../../../core/local_store';
 import { argument, replaceAll } from '../../../core/navigation';
 import { HOME_TAB, HOME_TAB_TITLES, ROUTES, type RoutePath } from '../../../core/route_names';
 import { tryRead } from '../../../core/record';
-import {
-  asEnvelope,
-  GENERIC_FAILURE,
-  isSuccess,
-  messageOf,
-  showFailure,
-} from '../../../services/response_envelope';
-import { Outbox } from '../../add_hazard_report/outbox/outbox';
-import { serverAddress } from '../../../services/http_overrides';
+import { buildAddress, serverAddress } from '../../../services/addresses';
 import { eraseUserReplies } from '../../../services/kept_replies';
-import { ProfileController } from '../../profile/controllers/profile_controller';
+import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import type { User } from '../../../models/user_model';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
 import type { DataProgress } from '../models/data_progress_model';
 import type { DataRiskValue } from '../models/data_risk_value_model';
 import type { DataSource } from '../models/data_source_model';
+import { LOGOUT_QUESTION, lostReportsQuestion } from '../models/leaving_questions';
 import type { Menu } from '../models/menu_model';
 import { Statistic } from '../models/statistic_model';
 import { HomeProvider } from '../providers/home_provider';
 import { CachedPicture, clearPictureCache } from '../../../widgets/picture_cache';
-import DeleteUserDialog from '../views/DeleteUserDialog.vue';
+import { AccountDeletion } from './account_deletion';
+import { fetchCopy, showStoredCopy, type KeptCopy } from './kept_copy';
 import { TabController } from './tab_controller';
-
-export const LOGOUT_QUESTION = 'Apakah anda yakin ingin keluar dari aplikasi?';
-
-/** The question before leaving an account whose reports still wait to be sent: they would be lost. */
-function lostReportsQuestion(count: number, action: 'logout' | 'delete'): string {
-  const lost = `Ada ${count} laporan hazard yang belum terkirim dan akan hilang`;
-  return action === 'logout'
-    ? `${lost} jika anda keluar. ${LOGOUT_QUESTION}`
-    : `${lost} jika akun dihapus. Lanjutkan menghapus akun?`;
-}
-export const PASSWORD_MISSING = 'Silahkan masukan kata sandi terlebih dahulu';
 
 export interface BannerEntry {
   readonly id: number | undefined;
@@ -47,13 +31,32 @@ export interface BannerEntry {
   readonly picture: CachedPicture;
 }
 
+/** A tab of the bottom bar; the home shell maps its screen to the view and the icon. */
 export interface MenuTab {
   readonly title: string;
-  readonly icon: string;
-  /** The tab's screen (the home shell maps the name to its view). */
   readonly screen: 'MainView' | 'StatisticView' | 'ProfileView';
   readonly onPressed: () => void;
 }
+
+/** An entry of the "Lainya" tab; the tab maps its kind to the icon. */
+export interface AccountEntry {
+  readonly kind: 'profile' | 'changePassword' | 'feedback' | 'tutorial' | 'deleteAccount';
+  readonly text: string;
+  readonly onPressed: () => void;
+}
+
+/** The user's header of the "Lainya" tab, from the stored profile. */
+export interface AccountHeader {
+  readonly name: string | undefined;
+  readonly position: string | undefined;
+  readonly company: string | undefined;
+  /** The company's logo, a path of the app's own assets. */
+  readonly logo: string;
+  readonly photo: CachedPicture | undefined;
+}
+
+/** The pop-up of a tile whose feature is not there yet. */
+const NOT_READY = { title: 'Pemberitahuan', message: 'Fitur dalam pengembangan!' } as const;
 
 export class HomeController extends Controller {
   readonly allController = AllController.find();
@@ -71,14 +74,30 @@ export class HomeController extends Controller {
   readonly isLoadingStatistic: Ref<boolean> = ref(true);
   readonly isErrorStatistic: Ref<boolean> = ref(false);
   readonly isBannerLoaded: Ref<boolean> = ref(false);
-  /** The password typed in the account-deletion dialog. */
-  readonly password: Ref<string> = ref('');
-  readonly isObscurePassword: Ref<boolean> = ref(true);
   /** The reports of this login that wait in the outbox. */
   readonly outbox = Outbox.instance;
+  readonly deletion = new AccountDeletion(
+    this.allController,
+    () => this.outbox.count.value,
+    () => this.leaveAccount(),
+  );
+  /** The password typed in the account-deletion dialog. */
+  readonly password: Ref<string> = this.deletion.password;
+  readonly isObscurePassword: Ref<boolean> = this.deletion.isObscurePassword;
 
-  private closeDeleteDialog: (() => void) | undefined;
-  private deleting = false;
+  private readonly bannerCopy: KeptCopy<BannerImage[]> = {
+    key: this.allController.keyBanner.value,
+    request: () => new HomeProvider().getBanners(),
+    read: readBanners,
+    rebuild: (banners) => this.rebuildBanners(banners),
+  };
+
+  private readonly statisticCopy: KeptCopy<Statistic> = {
+    key: this.allController.keyStatistic.value,
+    request: () => new HomeProvider().getStatisticHazard(),
+    read: (data) => tryRead(Statistic, data),
+    rebuild: (statistic) => this.rebuildStatistic(statistic),
+  };
 
   override onInit(): void {
     this.password.value = '';
@@ -87,12 +106,10 @@ export class HomeController extends Controller {
     this.tabIndex.value = index;
     this.tabController.animateTo(index);
     void this.allController.initCheckUpdatePlaystore();
-    if (this.storage.has(this.allController.keyBanner.value)) void this.getBannersOffline();
-    else void this.getBanners();
-    if (this.storage.has(this.allController.keyStatistic.value)) void this.getStatisticHazardOffline();
-    else void this.getStatisticHazard();
-    new ProfileController().getPermitUser();
-    new ProfileController().getProfileUser();
+    void this.getBannersOffline();
+    void this.getStatisticHazardOffline();
+    refreshStoredPermits(this.allController);
+    refreshStoredProfile(this.allController);
     void this.outbox.refresh();
   }
 
@@ -102,57 +119,86 @@ export class HomeController extends Controller {
       this.tabController.animateTo(index);
     };
     return [
-      {
-        title: HOME_TAB_TITLES[HOME_TAB.main],
-        icon: home,
-        screen: 'MainView',
-        onPressed: select(HOME_TAB.main),
-      },
+      { title: HOME_TAB_TITLES[HOME_TAB.main], screen: 'MainView', onPressed: select(HOME_TAB.main) },
       {
         title: HOME_TAB_TITLES[HOME_TAB.statistics],
-        icon: pieChart,
         screen: 'StatisticView',
         onPressed: select(HOME_TAB.statistics),
       },
       {
         title: HOME_TAB_TITLES[HOME_TAB.account],
-        icon: menu,
         screen: 'ProfileView',
         onPressed: select(HOME_TAB.account),
       },
     ];
   }
 
+  accountEntries(): readonly AccountEntry[] {
+    const go = (path: RoutePath) => () => void replaceAll(path);
+    return [
+      { kind: 'profile', text: 'Profil', onPressed: go(ROUTES.profile) },
+      { kind: 'changePassword', text: 'Ubah Kata Sandi', onPressed: go(ROUTES.changePassword) },
+      { kind: 'feedback', text: 'Kritik dan Saran', onPressed: go(ROUTES.addKritikDanSaran) },
+      { kind: 'tutorial', text: 'Panduan Aplikasi', onPressed: go(ROUTES.tutorial) },
+      { kind: 'deleteAccount', text: 'Hapus Akun', onPressed: () => this.showDialogDeleteUser() },
+    ];
+  }
+
+  accountHeader(): AccountHeader {
+    let profile: User = {};
+    try {
+      profile = this.allController.getProfileUser();
+    } catch {
+      // no readable profile: the header stays empty, the entries still work
+    }
+    const personal = profile.personal_data ?? {};
+    const employee = profile.employee_data ?? {};
+    const picture = personal.picture;
+    return {
+      name: personal.name,
+      position: employee.position,
+      company: employee.company,
+      logo: this.allController.setLogoCompany(employee.init),
+      photo: picture
+        ? new CachedPicture(buildAddress(this.allController.webBaseUrl, 'assets/images/users', [picture]))
+        : undefined,
+    };
+  }
+
+  /** A menu tile: its screen, or the notice that the feature is not there yet. */
+  openMenu(entry: Menu): void {
+    if (entry.isActive) entry.onTap();
+    else this.allController.showPopUpDialog('error', NOT_READY.title, NOT_READY.message, () => {}, true);
+  }
+
   // ---- banners ----
 
   async getBanners(): Promise<void> {
-    const body = await new HomeProvider().getBanners();
-    if (!isSuccess(body) || !this.stillLoggedIn()) return;
-    const data = asEnvelope(body)?.data;
-    // a copy the rebuild cannot read would replace a good one: keep the old one then
-    if (!readBanners(data)) return;
-    await this.storage.write(this.allController.keyBanner.value, data);
-    this.rebuildBanners();
+    await fetchCopy(this.storage, this.bannerCopy, () => this.stillLoggedIn());
   }
 
+  /** The stored banners at once, then the server's. */
   async getBannersOffline(): Promise<void> {
-    this.rebuildBanners();
+    showStoredCopy(this.storage, this.bannerCopy);
     await this.getBanners();
   }
 
-  private rebuildBanners(): void {
-    const stored = this.storage.read(this.allController.keyBanner.value);
-    if (stored === undefined || stored === null) return;
-    const banners = readBanners(stored);
-    // an unreadable copy is treated as none: the banner area stays as it is
-    if (!banners) return;
-    const entries: BannerEntry[] = [];
-    const urls: string[] = [];
-    for (const banner of banners) {
-      const url = serverAddress(banner.url ?? '', serverOrigin);
-      urls.push(url);
-      entries.push({ id: banner.id, url, picture: new CachedPicture(url) });
+  private rebuildBanners(banners: readonly BannerImage[]): void {
+    const urls = banners.map((banner) => serverAddress(banner.url ?? '', serverOrigin));
+    const shown = this.bannerImages.value;
+    const unchanged =
+      shown.length === banners.length &&
+      banners.every((banner, i) => shown[i]?.id === banner.id && shown[i]?.url === urls[i]);
+    // the server's answer usually repeats the stored copy: the slider and its pictures, already
+    // loading, stay as they are
+    if (unchanged) {
+      this.isBannerLoaded.value = true;
+      return;
     }
+    const entries: BannerEntry[] = banners.map((banner, i) => {
+      const url = urls[i] ?? '';
+      return { id: banner.id, url, picture: new CachedPicture(url) };
+    });
     this.bannerImages.value = entries;
     this.bannerUrls.value = urls;
     if (this.bannerIndex.value >= entries.length) this.bannerIndex.value = 0;
@@ -162,28 +208,18 @@ export class HomeController extends Controller {
   // ---- statistics ----
 
   async getStatisticHazard(): Promise<void> {
-    const body = await new HomeProvider().getStatisticHazard().catch(() => null);
+    const shown = await fetchCopy(this.storage, this.statisticCopy, () => this.stillLoggedIn());
     this.isLoadingStatistic.value = false;
-    const data = asEnvelope(body)?.data;
-    if (!isSuccess(body) || !tryRead(Statistic, data)) {
-      this.isErrorStatistic.value = true;
-      return;
-    }
-    if (this.stillLoggedIn()) await this.storage.write(this.allController.keyStatistic.value, data);
-    this.rebuildStatistic(data);
-    this.isErrorStatistic.value = false;
+    this.isErrorStatistic.value = !shown;
   }
 
+  /** The stored statistics at once, then the server's; an unreadable copy waits for the server. */
   async getStatisticHazardOffline(): Promise<void> {
-    this.rebuildStatistic(this.storage.read(this.allController.keyStatistic.value));
+    showStoredCopy(this.storage, this.statisticCopy);
     await this.getStatisticHazard();
   }
 
-  private rebuildStatistic(stored: unknown): void {
-    if (stored === undefined || stored === null) return;
-    const statistic = tryRead(Statistic, stored);
-    // an unreadable copy counts as none: the tab waits for the server's answer
-    if (!statistic) return;
+  private rebuildStatistic(statistic: Statistic): void {
     this.statisticSource.value = statistic.source ?? [];
     this.statisticProgress.value = statistic.progress ?? [];
     this.statisticCategory.value = statistic.category ?? [];
@@ -211,92 +247,26 @@ export class HomeController extends Controller {
     await this.leaveAccount();
   }
 
-  // ---- account deletion ----
-
-  /** The question of the deletion dialog, from the stored profile and login. */
-  deleteQuestion(): string {
-    let nikPermit = '-';
-    let name = '-';
-    try {
-      nikPermit = this.allController.getProfileUser().employee_data?.nik_permit ?? '-';
-    } catch {
-      // no readable profile: the question still names the login
-    }
-    try {
-      name = this.allController.getDataLogin().name ?? '-';
-    } catch {
-      // no readable login
-    }
-    return `Apakah anda yakin ingin menghapus akun (${nikPermit} - ${name})?`;
-  }
+  // ---- account deletion (see AccountDeletion) ----
 
   showDialogDeleteUser(): void {
-    const waiting = this.outbox.count.value;
-    if (waiting === 0) return this.openDeleteDialog();
-    this.allController.showConfirmInputDialogWithCancel(
-      lostReportsQuestion(waiting, 'delete'),
-      () => this.openDeleteDialog(),
-      () => {},
-    );
+    this.deletion.start();
   }
 
-  private openDeleteDialog(): void {
-    this.closeDeleteDialog = this.allController.showCustomDialog(
-      DeleteUserDialog,
-      // raw: the dialog state is reactive and would unwrap the controller's refs
-      { controller: markRaw(this), question: this.deleteQuestion() },
-      false,
-    );
-  }
-
-  /** "Hapus": closes the dialog and deletes, or asks for the password. */
   confirmDeleteUser(): void {
-    if (this.password.value === '') {
-      this.allController.showSnackbar(PASSWORD_MISSING);
-      return;
-    }
-    this.dismissDeleteDialog();
-    void this.deleteUser(this.password.value);
+    this.deletion.confirm();
   }
 
-  /** The keyboard's done action: deletes while the dialog stays open. */
   submitDeleteUser(): void {
-    if (this.password.value === '') {
-      this.allController.showSnackbar(PASSWORD_MISSING);
-      return;
-    }
-    void this.deleteUser(this.password.value);
+    this.deletion.submit();
   }
 
-  /** "Batal" and the back action. */
   cancelDeleteUser(): void {
-    this.dismissDeleteDialog();
-    this.password.value = '';
+    this.deletion.cancel();
   }
 
-  async deleteUser(password: string): Promise<void> {
-    // the field stays focused under the loading dialog: a second "done" must not send again
-    if (this.deleting) return;
-    this.deleting = true;
-    let body: unknown;
-    try {
-      body = await new HomeProvider().deleteUser(password).catch(() => null);
-    } finally {
-      this.deleting = false;
-    }
-    const envelope = asEnvelope(body);
-    if (envelope?.success === true) {
-      this.dismissDeleteDialog();
-      await this.leaveAccount();
-      return;
-    }
-    this.password.value = '';
-    showFailure(this.allController, envelope ? (messageOf(body) ?? GENERIC_FAILURE) : GENERIC_FAILURE);
-  }
-
-  private dismissDeleteDialog(): void {
-    this.closeDeleteDialog?.();
-    this.closeDeleteDialog = undefined;
+  deleteUser(password: string): Promise<void> {
+    return this.deletion.deleteUser(password);
   }
 
   private async leaveAccount(): Promise<void> {

@@ -5,7 +5,7 @@
  */
 import { tryRead } from '../../../core/record';
 import { convertDate, setLogoCompany } from '../../../services/formatting';
-import { buildAddress } from '../../../services/http_overrides';
+import { buildAddress } from '../../../services/addresses';
 import { HazardReport } from './hazard_report_model';
 
 export interface HazardCardView {

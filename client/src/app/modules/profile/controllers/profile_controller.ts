@@ -4,8 +4,7 @@ import { Controller } from '../../../core/controller';
 import { replaceAll } from '../../../core/navigation';
 import { HOME_TAB, ROUTES } from '../../../core/route_names';
 import type { LocalStore } from '../../../core/local_store';
-import { successData, isSuccess } from '../../../services/response_envelope';
-import { ProfileProvider } from '../providers/profile_providers';
+import { refreshStoredPermits, refreshStoredProfile } from '../../../controllers/profile_refresh';
 
 /** Whether a permit row allows its zone; only a flag exactly true does. */
 export type Access = 'granted' | 'denied';
@@ -32,12 +31,12 @@ export class ProfileController extends Controller {
 
   /** Sends the profile request; the reply, when a success, replaces the stored copy. */
   getProfileUser(): void {
-    this.refresh(this.allController.keyDataProfileUser.value, (p) => p.getProfileUser());
+    refreshStoredProfile(this.allController);
   }
 
   /** Sends the permits request; the reply, when a success, replaces the stored copy. */
   getPermitUser(): void {
-    this.refresh(this.allController.keyDataPermitUser.value, (p) => p.getMinePermitUser());
+    refreshStoredPermits(this.allController);
   }
 
   setStatusAkses(flag: boolean | undefined): Access {
@@ -47,26 +46,5 @@ export class ProfileController extends Controller {
   /** Back arrow and system back. */
   leave(): void {
     void replaceAll(ROUTES.home, HOME_TAB.account);
-  }
-
-  private refresh(key: string, request: (provider: ProfileProvider) => Promise<unknown>): void {
-    const token = this.storedToken();
-    void request(new ProfileProvider())
-      .then((body) => {
-        // a reply that arrives after a log-out, or for an earlier login, must not refill the store
-        if (!isSuccess(body) || token === undefined || this.storedToken() !== token) return;
-        void this.storage.write(key, successData(body));
-      })
-      .catch(() => {
-        // no stored login: the copy stays as it is
-      });
-  }
-
-  private storedToken(): string | undefined {
-    try {
-      return this.allController.getDataLogin().token;
-    } catch {
-      return undefined;
-    }
   }
 }
