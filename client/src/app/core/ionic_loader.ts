@@ -16,10 +16,15 @@ export function prepareIonic(target: App): void {
   app = target;
 }
 
+// only the two names are taken from the module, so the bundle keeps only what they need
+const fetchModule = () => import('@ionic/vue').then(({ IonicVue, IonApp }) => ({ IonicVue, IonApp }));
+let fetched: ReturnType<typeof fetchModule> | undefined;
+
 /** Fetches Ionic's code without installing it, for a first screen that will need it. */
 export function fetchIonic(): void {
-  import('@ionic/vue').catch(() => {
-    // installing it asks again and reports a failure there
+  fetched ??= fetchModule();
+  fetched.catch(() => {
+    // installing it reports the failure
   });
 }
 
@@ -27,7 +32,8 @@ export function fetchIonic(): void {
 export function loadIonic(): Promise<void> {
   if (!app) return Promise.resolve(); // no app to install into: unit tests
   const target = app;
-  ready ??= import('@ionic/vue').then(({ IonicVue, IonApp }) => {
+  fetched ??= fetchModule();
+  ready ??= fetched.then(({ IonicVue, IonApp }) => {
     target.use(IonicVue, { mode: 'md' });
     ionicShell.value = IonApp;
   });
