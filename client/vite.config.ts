@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
@@ -6,6 +7,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 // Paths of the server itself: API replies, documents, photos and user pictures
 // never come from the service worker (the app keeps its own copies of those).
 const serverPaths = [/^\/hse\//, /^\/tolva\//, /^\/ci-mirva-hse\//];
+
+// pdf.js's worker fetches the standard fonts itself, by their own file names
+// under one folder: they keep those names, in a folder named by the library's version.
+const pdfjsVersion = (
+  JSON.parse(
+    readFileSync(fileURLToPath(new URL('../node_modules/pdfjs-dist/package.json', import.meta.url)), 'utf8'),
+  ) as { version: string }
+).version;
+const isStandardFont = (path: string): boolean => /[\\/]pdfjs-dist[\\/]standard_fonts[\\/]/.test(path);
 
 export default defineConfig({
   plugins: [
@@ -41,6 +51,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
+      output: {
+        assetFileNames: (asset) =>
+          asset.originalFileNames.some(isStandardFont)
+            ? `assets/standard_fonts-${pdfjsVersion}/[name][extname]`
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         // Ionic's package does not mark its components free of side effects;
         // without this every component lands in the first chunk

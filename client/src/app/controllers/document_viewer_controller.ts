@@ -31,6 +31,14 @@ function readWholeNumber(value: unknown, key: string): number {
   return Number.parseInt(text, 10);
 }
 
+/**
+ * Hands the PDF engine to `use` once its chunk is in, where the platform has
+ * workers (elsewhere the viewer loads everything itself when it opens).
+ */
+function withPdfEngine(use: (engine: typeof import('../widgets/pdf/pdf_engine')) => void): void {
+  if (startPdfWorker()) void import('../widgets/pdf/pdf_engine').then(use).catch(() => undefined);
+}
+
 export abstract class DocumentViewerController extends Controller {
   protected readonly allController = AllController.find();
   readonly fallbackUrl: string;
@@ -71,8 +79,7 @@ export abstract class DocumentViewerController extends Controller {
   /** A fresh search field, viewer control and empty result (also on "Ulangi"). */
   protected prepareViewer(): void {
     // pdf.js and its worker start while the screen's request is in flight (where workers exist)
-    if (startPdfWorker())
-      void import('../widgets/pdf/pdf_engine').then((engine) => engine.preparePdf()).catch(() => undefined);
+    withPdfEngine((engine) => engine.preparePdf());
     this.searchText.value = '';
     this.pdfViewerController.value = new PdfViewerControl();
     this.setSearchResult(EMPTY_SEARCH_RESULT);
@@ -107,6 +114,8 @@ export abstract class DocumentViewerController extends Controller {
     this.source = source;
     this.savedCopyAt.value = source.savedAt;
     this.viewerUrl.value = source.url;
+    // the worker reads the document while the viewer is still being drawn
+    withPdfEngine((engine) => engine.loadAhead(source.url));
     former?.release();
   }
 
@@ -114,6 +123,7 @@ export abstract class DocumentViewerController extends Controller {
   abstract leave(): void;
 
   override onClose(): void {
+    withPdfEngine((engine) => engine.releaseAhead());
     this.source?.release();
     this.source = undefined;
   }

@@ -1,77 +1,91 @@
 /**
  * pdf.js behind the viewer component. This module and pdf.js itself load only
  * when a document screen opens: the viewer imports it dynamically.
+ *
+ * The library and its viewer layer are imported here statically, the library
+ * first: the viewer layer reads the global the library sets when it runs, and
+ * imports run in their order. Both then come in this module's one chunk, in one
+ * download, instead of the viewer layer's download waiting for the library to run.
  */
 import 'pdfjs-dist/web/pdf_viewer.css';
+import * as pdfjs from 'pdfjs-dist';
+import * as lib from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
 import { attachZoom } from './pdf_zoom';
 import { startPdfWorker } from './pdf_worker_start';
 
-type PdfJs = typeof import('pdfjs-dist');
-type PdfJsViewer = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
-// The standard fonts under their own names; the documents name fonts such as
-// Helvetica without embedding them, and text marks only sit on the words when
-// the page is drawn with the same metrics as its text layer.
+// The standard fonts: the documents name fonts such as Helvetica without
+// embedding them, and text marks only sit on the words when the page is drawn
+// with the same metrics as its text layer. The build keeps their file names in
+// one folder (see vite.config.ts), so that the worker fetches them itself and
+// does not wait on this thread, busy laying out the pages, for each one.
 const standardFontFiles = import.meta.glob<string>(
   '../../../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}',
   { query: '?url', import: 'default', eager: true },
 );
-const standardFontUrls = new Map(
-  Object.entries(standardFontFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
-);
-/**
- * The folder of the standard fonts as pdf.js expects the option; the build may
- * rename the files, so the font data itself comes through the factory below.
- */
+/** The folder of the standard fonts, as the worker's fetches start from it. */
 const standardFontDataUrl = (() => {
-  const any = standardFontUrls.values().next().value;
+  const any = Object.values(standardFontFiles)[0];
   return any ? new URL('./', new URL(any, document.baseURI)).toString() : undefined;
 })();
-
-/** Gives pdf.js the standard font files by name although the build renamed them. */
-class StandardFontFactory {
-  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
-    const url = kind === 'standardFontDataUrl' ? standardFontUrls.get(filename) : undefined;
-    if (!url) throw new Error(`no ${kind} data for ${filename}`);
-    const reply = await fetch(url);
-    if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
-    return new Uint8Array(await reply.arrayBuffer());
-  }
-}
-
-let libraries: Promise<{ pdfjs: PdfJs; viewer: PdfJsViewer }> | undefined;
-
-function loadLibraries(): Promise<{ pdfjs: PdfJs; viewer: PdfJsViewer }> {
-  libraries ??= (async () => {
-    // the viewer layer reads the global the library sets: the library first
-    const pdfjs = await import('pdfjs-dist');
-    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-    const viewer = await import('pdfjs-dist/web/pdf_viewer.mjs');
-    return { pdfjs, viewer };
-  })();
-  libraries.catch(() => {
-    libraries = undefined;
-  });
-  return libraries;
-}
 
 let worker: PDFWorker | undefined;
 
 /**
- * The library and its worker, loaded ahead: a document screen calls this while
- * its own request is in flight, so that neither the chunks nor the worker's
- * start stand between the reply and page 1. The one worker serves every
- * document opened after it.
+ * The worker, as the library's: a document screen loads this module and calls
+ * this while its own request is in flight, so that neither the chunk nor the
+ * worker's start stand between the reply and page 1. The one worker serves
+ * every document opened after it.
  */
-export async function preparePdf(): Promise<PDFWorker> {
+export function preparePdf(): PDFWorker {
   const port = startPdfWorker();
-  const { pdfjs } = await loadLibraries();
   // the declared options leave out `port`, which the library takes (a worker started elsewhere)
   if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker({ port: port as never });
   return worker;
+}
+
+function startLoading(url: string): PDFDocumentLoadingTask {
+  return pdfjs.getDocument({
+    url,
+    worker: preparePdf(),
+    standardFontDataUrl,
+    useWorkerFetch: true,
+    useSystemFonts: false,
+  });
+}
+
+/** The document loading ahead of its viewer, or the one the last viewer took. */
+let loading: { url: string; task: PDFDocumentLoadingTask; taken: boolean } | undefined;
+
+/**
+ * Starts loading the document at `url` before its viewer opens: the worker
+ * fetches and reads it while this thread is still drawing the screen and the
+ * viewer. The viewer opening on `url` takes this load.
+ */
+export function loadAhead(url: string): void {
+  if (loading?.url === url && !loading.task.destroyed) return;
+  releaseAhead();
+  loading = { url, task: startLoading(url), taken: false };
+}
+
+/** Ends a load started ahead that no viewer took (its screen closed first). */
+export function releaseAhead(): void {
+  if (loading && !loading.taken) void loading.task.destroy();
+  if (!loading?.taken) loading = undefined;
+}
+
+function takeLoading(url: string): PDFDocumentLoadingTask {
+  if (loading?.url === url && !loading.taken && !loading.task.destroyed) {
+    loading.taken = true;
+    return loading.task;
+  }
+  releaseAhead();
+  loading = { url, task: startLoading(url), taken: true };
+  return loading.task;
 }
 
 /** Pages whose text the worker is asked for at once while a search reads the document. */
@@ -150,12 +164,7 @@ interface FindMatchCounts {
  * `div.pdfViewer` child). Pages render only while they are near the visible
  * part; the search reads the text of every page.
  */
-export async function openViewer(
-  container: HTMLDivElement,
-  url: string,
-  listener: ViewerListener,
-): Promise<OpenViewer> {
-  const [{ pdfjs, viewer: lib }, pdfWorker] = await Promise.all([loadLibraries(), preparePdf()]);
+export function openViewer(container: HTMLDivElement, url: string, listener: ViewerListener): OpenViewer {
   const eventBus = new lib.EventBus();
   const linkService = new lib.PDFLinkService({ eventBus });
   const findController = new lib.PDFFindController({ eventBus, linkService, delay: 0 });
@@ -270,13 +279,7 @@ export async function openViewer(
     },
   };
 
-  const loadingTask: PDFDocumentLoadingTask = pdfjs.getDocument({
-    url,
-    worker: pdfWorker,
-    standardFontDataUrl,
-    useSystemFonts: false,
-    BinaryDataFactory: StandardFontFactory,
-  });
+  const loadingTask = takeLoading(url);
   loadingTask.promise.then(
     (document) => {
       if (destroyed) return;
