@@ -2,17 +2,23 @@ import { atomically, type Executor } from '../executor.js';
 import { prepared } from '../prepared.js';
 
 export class UserRepository {
-  // Every request with a token looks it up: built once, run often.
+  // Every request with a token looks it up: built once, run often. The token's user is found
+  // by a key lookup in a subquery; SQLite runs the same lookup written as a join several times
+  // slower.
   private readonly byLiveToken;
 
   constructor(private readonly db: Executor) {
     this.byLiveToken = prepared(db, (tokenHash: string, now: string) =>
       db
-        .selectFrom('auth_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectFrom('users as u')
         .selectAll('u')
-        .where('t.token_hash', '=', tokenHash)
-        .where('t.expires_at', '>', now),
+        .where('u.id', '=', (eb) =>
+          eb
+            .selectFrom('auth_tokens as t')
+            .select('t.user_id')
+            .where('t.token_hash', '=', tokenHash)
+            .where('t.expires_at', '>', now),
+        ),
     );
   }
 
