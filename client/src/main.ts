@@ -15,7 +15,7 @@ import { startServiceWorker } from './app/platform/service_worker';
 import { defaultStoreBackend } from './app/platform/store_backend';
 import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
 import { analyticsEnabled } from './app/core/config';
-import { loadIonic, prepareIonic, whenIonicReady } from './app/core/ionic_loader';
+import { fetchIonic, loadIonic, prepareIonic, whenIonicReady } from './app/core/ionic_loader';
 import { applyTheme } from './app/styles/theme';
 import { showLoadFailure } from './app/widgets/load_failure';
 import { watchIonicOverlays } from './app/widgets/modal_layers';
@@ -47,7 +47,23 @@ async function startPlatformServices(all: AllController): Promise<void> {
   }
 }
 
+/**
+ * A start on another screen than the splash (a reload in a browser): that
+ * screen's code and Ionic are fetched at once, beside the store and the
+ * router's set-up, instead of one after the other once the router asks.
+ */
+function fetchFirstScreen(): void {
+  const path = window.location.pathname;
+  const route = AppPages.routes.find((page) => page.name === path);
+  if (!route || route.name === INITIAL_ROUTE) return;
+  fetchIonic();
+  route.page().catch(() => {
+    // the router asks again and shows the failure
+  });
+}
+
 async function main(): Promise<void> {
+  fetchFirstScreen();
   startServiceWorker();
   const all = AllController.find();
   await openStore();

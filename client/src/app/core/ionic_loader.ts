@@ -16,6 +16,13 @@ export function prepareIonic(target: App): void {
   app = target;
 }
 
+/** Fetches Ionic's code without installing it, for a first screen that will need it. */
+export function fetchIonic(): void {
+  import('@ionic/vue').catch(() => {
+    // installing it asks again and reports a failure there
+  });
+}
+
 /** Starts loading Ionic (once) and resolves when it is installed. */
 export function loadIonic(): Promise<void> {
   if (!app) return Promise.resolve(); // no app to install into: unit tests

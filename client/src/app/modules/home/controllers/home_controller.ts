@@ -184,13 +184,21 @@ export class HomeController extends Controller {
   }
 
   private rebuildBanners(banners: readonly BannerImage[]): void {
-    const entries: BannerEntry[] = [];
-    const urls: string[] = [];
-    for (const banner of banners) {
-      const url = serverAddress(banner.url ?? '', serverOrigin);
-      urls.push(url);
-      entries.push({ id: banner.id, url, picture: new CachedPicture(url) });
+    const urls = banners.map((banner) => serverAddress(banner.url ?? '', serverOrigin));
+    const shown = this.bannerImages.value;
+    const unchanged =
+      shown.length === banners.length &&
+      banners.every((banner, i) => shown[i]?.id === banner.id && shown[i]?.url === urls[i]);
+    // the server's answer usually repeats the stored copy: the slider and its pictures, already
+    // loading, stay as they are
+    if (unchanged) {
+      this.isBannerLoaded.value = true;
+      return;
     }
+    const entries: BannerEntry[] = banners.map((banner, i) => {
+      const url = urls[i] ?? '';
+      return { id: banner.id, url, picture: new CachedPicture(url) };
+    });
     this.bannerImages.value = entries;
     this.bannerUrls.value = urls;
     if (this.bannerIndex.value >= entries.length) this.bannerIndex.value = 0;

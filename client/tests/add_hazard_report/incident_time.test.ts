@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { DateTimeValue } from '../../../core/date_time';
-import { IncidentTime } from './incident_time';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { DateTimeValue } from '../../src/app/core/date_time';
+import { IncidentTime } from '../../src/app/modules/add_hazard_report/controllers/incident_time';
 
 const NOW = new Date(2024, 5, 1, 14, 7);
 const picking = () => new IncidentTime(AllController.find(), () => NOW);

@@ -1,17 +1,17 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { currentEntry } from '../../../core/navigation';
-import { GENERIC_FAILURE } from '../../../services/response_envelope';
-import { dialogState, pressButton } from '../../../core/dialog_state';
-import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { currentEntry } from '../../src/app/core/navigation';
+import { GENERIC_FAILURE } from '../../src/app/services/response_envelope';
+import { dialogState, pressButton } from '../../src/app/core/dialog_state';
+import { HazardReport } from '../../src/app/modules/list_hazard_report/models/hazard_report_model';
 import {
   CLOSE_REPORT_DIALOG,
   CLOSE_TEXTS,
   DetailHazardReportController,
   sentenceCase,
-} from './detail_hazard_report_controller';
-import { API, useTestServer } from '../../../../../tests/support/test_server';
+} from '../../src/app/modules/detail_hazard_report/controllers/detail_hazard_report_controller';
+import { API, useTestServer } from '../support/test_server';
 
 type Reply = () => Response;
 let progressReply: Reply;

@@ -1,24 +1,24 @@
 import 'fake-indexeddb/auto';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { dialogState, pressButton } from '../../../core/dialog_state';
-import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { dialogState, pressButton } from '../../src/app/core/dialog_state';
+import { Outbox } from '../../src/app/modules/add_hazard_report/outbox/outbox';
 import {
   HAZARD_REPORT_FIELDS,
   type HazardReportForm,
-} from '../../add_hazard_report/providers/add_hazard_report_provider';
-import { LOGOUT_QUESTION, PASSWORD_MISSING } from '../models/leaving_questions';
-import { HomeController } from './home_controller';
-import { serverOrigin } from '../../../core/config';
-import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
+} from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
+import { LOGOUT_QUESTION, PASSWORD_MISSING } from '../../src/app/modules/home/models/leaving_questions';
+import { HomeController } from '../../src/app/modules/home/controllers/home_controller';
+import { serverOrigin } from '../../src/app/core/config';
+import { API, apiPath, useTestServer } from '../support/test_server';
 
 const reportForm = Object.fromEntries(
   HAZARD_REPORT_FIELDS.map((key) => [key, 'x']),
 ) as unknown as HazardReportForm;
 
 const navigation = vi.hoisted(() => ({ argument: undefined as unknown, replaced: [] as string[] }));
-vi.mock('../../../core/navigation', () => ({
+vi.mock('../../src/app/core/navigation', () => ({
   argument: () => navigation.argument,
   replaceAll: (path: string) => {
     navigation.replaced.push(path);
@@ -181,6 +181,25 @@ describe('start-up', () => {
     expect(c.bannerImages.value.map((b) => b.url)).toEqual(c.bannerUrls.value);
     expect(c.bannerIndex.value).toBeLessThan(3);
     expect(count('api/banners')).toBe(1);
+  });
+
+  it.each([
+    ['the same banners', true, [banner(1), banner(2)]],
+    ['another order', false, [banner(2), banner(1)]],
+    ['one address changed', false, [banner(1), { ...banner(2), url: 'http://pictures.test/new.png' }]],
+    ['one banner fewer', false, [banner(1)]],
+  ])('a reply with %s keeps the banners on screen: %s', async (_label, kept, reply) => {
+    await all.storage.write('BannerTolva', [banner(1), banner(2)]);
+    replies['api/banners'] = ok(reply);
+    const c = start();
+    const before = c.bannerImages.value;
+    // a second ask, awaited whole: whenever the first answer came, both have been handled
+    await c.getBanners();
+    expect(all.storage.read('BannerTolva')).toEqual(reply);
+    expect(c.bannerImages.value.map((b) => b.id)).toEqual(reply.map((b) => b.id));
+    expect(c.bannerImages.value === before).toBe(kept);
+    expect(c.bannerUrls.value).toEqual(reply.map((b) => b.url));
+    expect(c.isBannerLoaded.value).toBe(true);
   });
 
   it('a refused banners reply keeps the copy on screen and in the store', async () => {

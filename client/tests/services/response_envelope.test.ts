@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GENERIC_FAILURE, showFailure, showSuccess, type ResultPopUp } from './response_envelope';
+import {
+  GENERIC_FAILURE,
+  showFailure,
+  showSuccess,
+  type ResultPopUp,
+} from '../../src/app/services/response_envelope';
 
 interface Shown {
   type: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REFRESH_DONE_MS, RefreshListState } from './refresh_list_state';
+import { REFRESH_DONE_MS, RefreshListState } from '../../src/app/widgets/refresh_list_state';
 
 describe('RefreshListState', () => {
   beforeEach(() => vi.useFakeTimers());

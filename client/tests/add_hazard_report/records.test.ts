@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeValue } from '../../../core/date_time';
-import { RecordError } from '../../../core/record';
-import { CategoryHazard } from '../models/category_hazard_model';
-import { Company } from '../models/company_model';
-import { Departement } from '../models/departement_model';
-import { DetailLocation } from '../models/detail_location_model';
-import { DetailNonConformity } from '../models/detail_non_conformity_model';
-import { Location } from '../models/location_model';
-import { NonConformity } from '../models/non_conformity_model';
-import { RiskValue } from '../models/risk_value_model';
-import { SourceHazard } from '../models/source_hazard_model';
+import { DateTimeValue } from '../../src/app/core/date_time';
+import { RecordError } from '../../src/app/core/record';
+import { CategoryHazard } from '../../src/app/modules/add_hazard_report/models/category_hazard_model';
+import { Company } from '../../src/app/modules/add_hazard_report/models/company_model';
+import { Departement } from '../../src/app/modules/add_hazard_report/models/departement_model';
+import { DetailLocation } from '../../src/app/modules/add_hazard_report/models/detail_location_model';
+import { DetailNonConformity } from '../../src/app/modules/add_hazard_report/models/detail_non_conformity_model';
+import { Location } from '../../src/app/modules/add_hazard_report/models/location_model';
+import { NonConformity } from '../../src/app/modules/add_hazard_report/models/non_conformity_model';
+import { RiskValue } from '../../src/app/modules/add_hazard_report/models/risk_value_model';
+import { SourceHazard } from '../../src/app/modules/add_hazard_report/models/source_hazard_model';
 
 describe('the reference records', () => {
   it('read a company with its status and partner as code-and-text records', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Slice } from './chart_slice';
-import { hoverColor, pieArcs, pieLayout, tipPlace } from './pie_geometry';
+import type { Slice } from '../../src/app/modules/home/views/chart_slice';
+import { hoverColor, pieArcs, pieLayout, tipPlace } from '../../src/app/modules/home/views/pie_geometry';
 
 const slice = (count: number, label = `s${count}`, color = '#1976D2'): Slice => ({ label, count, color });
 /** Every label 10 wide: the outside ones' places then depend on the geometry alone. */

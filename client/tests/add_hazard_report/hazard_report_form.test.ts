@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { HAZARD_REPORT_FIELDS } from '../providers/add_hazard_report_provider';
-import { isComplete, PLACEHOLDER, reportBody, type FormValues } from './hazard_report_form';
+import { HAZARD_REPORT_FIELDS } from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
+import {
+  isComplete,
+  PLACEHOLDER,
+  reportBody,
+  type FormValues,
+} from '../../src/app/modules/add_hazard_report/models/hazard_report_form';
 
 const complete: FormValues = {
   companyPelapor: { id: 'c1', name: 'PT MITRA' },

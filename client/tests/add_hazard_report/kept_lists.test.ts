@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFreshCopies } from '../../../../../tests/offline/copies';
-import { AllController } from '../../../controllers/all_controller';
-import { copiesWritten } from '../../../services/device_copies';
-import { dialogState } from '../../../core/dialog_state';
-import { AddHazardReportController } from '../controllers/add_hazard_report_controller';
-import { nameText, PLACEHOLDER } from '../models/hazard_report_form';
+import { useFreshCopies } from '../offline/copies';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { copiesWritten } from '../../src/app/services/device_copies';
+import { dialogState } from '../../src/app/core/dialog_state';
+import { AddHazardReportController } from '../../src/app/modules/add_hazard_report/controllers/add_hazard_report_controller';
+import { nameText, PLACEHOLDER } from '../../src/app/modules/add_hazard_report/models/hazard_report_form';
 import { demoReplies, replies, seen } from './test_server';
 
 useFreshCopies();

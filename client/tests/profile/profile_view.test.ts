@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { AllController } from '../../../controllers/all_controller';
-import { lazyPut } from '../../../core/registry';
-import { ProfileController } from '../controllers/profile_controller';
-import { ACCESS_ICONS } from './access_icons';
-import ProfileView from './ProfileView.vue';
-import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { lazyPut } from '../../src/app/core/registry';
+import { ProfileController } from '../../src/app/modules/profile/controllers/profile_controller';
+import { ACCESS_ICONS } from '../../src/app/modules/profile/views/access_icons';
+import ProfileView from '../../src/app/modules/profile/views/ProfileView.vue';
+import { API, apiPath, useTestServer } from '../support/test_server';
 
 const replies: Record<string, () => Response> = {};
 useTestServer(

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore } from '../core/local_store';
-import { RecordError } from '../core/record';
-import { Permit } from './permit_model';
-import { ACCOUNT_KEYS, storedPermit, storedProfile } from './stored_account';
-import { User } from './user_model';
+import { LocalStore } from '../../src/app/core/local_store';
+import { RecordError } from '../../src/app/core/record';
+import { Permit } from '../../src/app/models/permit_model';
+import { ACCOUNT_KEYS, storedPermit, storedProfile } from '../../src/app/models/stored_account';
+import { User } from '../../src/app/models/user_model';
 
 const profile = {
   id: 7,

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestServer } from '../../../tests/support/test_server';
+import { useTestServer } from '../support/test_server';
 
 const PICTURE = `${window.location.origin}/tolva/assets/images/banner/one.jpg`;
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -45,9 +45,9 @@ class FakeCaches {
 
 let fakeCaches: FakeCaches;
 
-async function freshModule(): Promise<typeof import('./picture_cache')> {
+async function freshModule(): Promise<typeof import('../../src/app/widgets/picture_cache')> {
   vi.resetModules();
-  return import('./picture_cache');
+  return import('../../src/app/widgets/picture_cache');
 }
 
 /** The pictures handed out as local addresses, by address. */

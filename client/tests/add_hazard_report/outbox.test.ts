@@ -2,11 +2,22 @@ import 'fake-indexeddb/auto';
 import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { dialogState } from '../../../core/dialog_state';
-import { Outbox, OUTBOX_MESSAGES, outcomeOf, ownerOf, retryDelay } from '../outbox/outbox';
-import { OUTBOX_DB, OutboxFullError, OutboxStore, type QueuedReport } from '../outbox/outbox_store';
-import type { HazardReportForm } from '../providers/add_hazard_report_provider';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { dialogState } from '../../src/app/core/dialog_state';
+import {
+  Outbox,
+  OUTBOX_MESSAGES,
+  outcomeOf,
+  ownerOf,
+  retryDelay,
+} from '../../src/app/modules/add_hazard_report/outbox/outbox';
+import {
+  OUTBOX_DB,
+  OutboxFullError,
+  OutboxStore,
+  type QueuedReport,
+} from '../../src/app/modules/add_hazard_report/outbox/outbox_store';
+import type { HazardReportForm } from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
 import { replies, seen } from './test_server';
 
 const form: HazardReportForm = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject } from './record';
+import { isJsonObject } from '../../src/app/core/record';
 
 describe('isJsonObject', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { fetchCopy, showStoredCopy, type KeptCopy } from './kept_copy';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { fetchCopy, showStoredCopy, type KeptCopy } from '../../src/app/modules/home/controllers/kept_copy';
 
 const KEY = 'KeptCopyTest';
 const storage = () => AllController.find().storage;

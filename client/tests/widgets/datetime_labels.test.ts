@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indonesianLabel, keepLabelsIndonesian } from './datetime_labels';
+import { indonesianLabel, keepLabelsIndonesian } from '../../src/app/widgets/datetime_labels';
 
 describe("the calendar's labels", () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RecordError } from '../../../core/record';
-import { ProgressReport } from '../../detail_hazard_report/models/progress_report_model';
-import { LeaderboardHazardReport } from '../../leaderboard_hazard_report/models/leaderboard_hazard_report_model';
-import { HazardReport } from './hazard_report_model';
+import { RecordError } from '../../src/app/core/record';
+import { ProgressReport } from '../../src/app/modules/detail_hazard_report/models/progress_report_model';
+import { LeaderboardHazardReport } from '../../src/app/modules/leaderboard_hazard_report/models/leaderboard_hazard_report_model';
+import { HazardReport } from '../../src/app/modules/list_hazard_report/models/hazard_report_model';
 
 /** A report as the server sends it. */
 const report = {

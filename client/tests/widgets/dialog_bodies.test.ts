@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { dialogState, openDialog, type DialogModel } from '../core/dialog_state';
-import DialogHost from './DialogHost.vue';
-import { provideDialogBodies, UPDATE_DIALOG_BODY } from './dialog_bodies';
+import { dialogState, openDialog, type DialogModel } from '../../src/app/core/dialog_state';
+import DialogHost from '../../src/app/widgets/DialogHost.vue';
+import { provideDialogBodies, UPDATE_DIALOG_BODY } from '../../src/app/widgets/dialog_bodies';
 
 /** A body that shows its text and closes itself on a click. */
 function body(name: string) {

@@ -5,7 +5,7 @@ import {
   NotAnImageError,
   pickPhoto,
   UNREADABLE_PHOTO,
-} from '../../../platform/camera';
+} from '../../src/app/platform/camera';
 import {
   isDecodable,
   preparePhoto,
@@ -13,7 +13,7 @@ import {
   UnreadableImageError,
   type DecodedImage,
   type ImageCodec,
-} from '../../../platform/image_resize';
+} from '../../src/app/platform/image_resize';
 
 function fakeCodec(width: number, height: number, readable = true) {
   const encoded: [number, number][] = [];

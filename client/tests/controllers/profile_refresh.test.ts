@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, apiPath, useTestServer } from '../../../tests/support/test_server';
-import { AllController } from './all_controller';
-import { refreshStoredPermits, refreshStoredProfile } from './profile_refresh';
+import { API, apiPath, useTestServer } from '../support/test_server';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { refreshStoredPermits, refreshStoredProfile } from '../../src/app/controllers/profile_refresh';
 
 let answer: (reply: Response) => void = () => {};
 const seen: string[] = [];

@@ -1,23 +1,28 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { DateTimeValue } from '../../../core/date_time';
-import { replaceAll } from '../../../core/navigation';
-import { preparePhoto, UnreadableImageError } from '../../../platform/image_resize';
-import { dialogState, pressButton, type DialogModel } from '../../../core/dialog_state';
-import { AddHazardReportController } from '../controllers/add_hazard_report_controller';
-import { idText, isChosen, nameText, PLACEHOLDER } from '../models/hazard_report_form';
-import { Outbox, OUTBOX_MESSAGES } from '../outbox/outbox';
-import { OutboxFullError } from '../outbox/outbox_store';
-import { HAZARD_REPORT_FIELDS } from '../providers/add_hazard_report_provider';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { DateTimeValue } from '../../src/app/core/date_time';
+import { replaceAll } from '../../src/app/core/navigation';
+import { preparePhoto, UnreadableImageError } from '../../src/app/platform/image_resize';
+import { dialogState, pressButton, type DialogModel } from '../../src/app/core/dialog_state';
+import { AddHazardReportController } from '../../src/app/modules/add_hazard_report/controllers/add_hazard_report_controller';
+import {
+  idText,
+  isChosen,
+  nameText,
+  PLACEHOLDER,
+} from '../../src/app/modules/add_hazard_report/models/hazard_report_form';
+import { Outbox, OUTBOX_MESSAGES } from '../../src/app/modules/add_hazard_report/outbox/outbox';
+import { OutboxFullError } from '../../src/app/modules/add_hazard_report/outbox/outbox_store';
+import { HAZARD_REPORT_FIELDS } from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
 import { demoReplies, replies, seen } from './test_server';
 
-vi.mock('../../../core/navigation', async (original) => ({
-  ...(await original<typeof import('../../../core/navigation')>()),
+vi.mock('../../src/app/core/navigation', async (original) => ({
+  ...(await original<typeof import('../../src/app/core/navigation')>()),
   replaceAll: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../../../platform/image_resize', async (original) => {
-  const actual = await original<typeof import('../../../platform/image_resize')>();
+vi.mock('../../src/app/platform/image_resize', async (original) => {
+  const actual = await original<typeof import('../../src/app/platform/image_resize')>();
   return { ...actual, preparePhoto: vi.fn((photo: unknown) => Promise.resolve(photo)) };
 });
 

@@ -4,8 +4,8 @@
  */
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach } from 'vitest';
-import { API, apiPath, useTestServer } from '../../../../../tests/support/test_server';
-import { dialogState } from '../../../core/dialog_state';
+import { API, apiPath, useTestServer } from '../support/test_server';
+import { dialogState } from '../../src/app/core/dialog_state';
 
 export interface SeenRequest {
   readonly path: string;

@@ -2,8 +2,8 @@ import { IonicVue } from '@ionic/vue';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import RefreshListView from './RefreshListView.vue';
-import { RefreshListState } from './refresh_list_state';
+import RefreshListView from '../../src/app/widgets/RefreshListView.vue';
+import { RefreshListState } from '../../src/app/widgets/refresh_list_state';
 
 function mountList(state: RefreshListState) {
   const Host = defineComponent({

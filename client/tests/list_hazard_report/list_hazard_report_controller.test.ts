@@ -1,10 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AllController } from '../../../controllers/all_controller';
-import { dialogState } from '../../../core/dialog_state';
-import { LeaderboardHazardReportController } from '../../leaderboard_hazard_report/controllers/leaderboard_hazard_report_controller';
-import { ListHazardReportController } from './list_hazard_report_controller';
-import { API, useTestServer } from '../../../../../tests/support/test_server';
+import { AllController } from '../../src/app/controllers/all_controller';
+import { dialogState } from '../../src/app/core/dialog_state';
+import { LeaderboardHazardReportController } from '../../src/app/modules/leaderboard_hazard_report/controllers/leaderboard_hazard_report_controller';
+import { ListHazardReportController } from '../../src/app/modules/list_hazard_report/controllers/list_hazard_report_controller';
+import { API, useTestServer } from '../support/test_server';
 
 type Reply = () => Response;
 let listReply: Reply;
