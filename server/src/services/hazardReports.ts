@@ -260,15 +260,15 @@ export class HazardReportService {
 
   /**
    * The list's reply bytes as `serialize` writes them, made again only after a write that can
-   * change some list. An administrator's list is everyone's, so they share one.
+   * change some list. An administrator's list is everyone's, so they share one. The counter was
+   * read with the token, before the list is read, so a kept reply is never older than it.
    */
   async listReply(
     auth: AuthUser,
     serialize: (envelope: Awaited<ReturnType<typeof this.list>>) => Serialized,
   ) {
-    const version = await this.ctx.repos.hazardReports.listVersion();
     const key = auth.isAdmin ? 'all' : `user:${auth.user.id}`;
-    return this.lists.reply(key, version, async () => serialize(await this.list(auth)));
+    return this.lists.reply(key, auth.listVersion, async () => serialize(await this.list(auth)));
   }
 
   async leaderboard() {
