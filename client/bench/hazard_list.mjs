@@ -186,15 +186,23 @@ async function main() {
       return {
         frames: stamps.length - 1,
         heldFrames,
+        from,
         longest: during.reduce((max, task) => Math.max(max, task.duration), 0),
+        // main-thread time in long tasks per frame: steadier than the longest one on a noisy machine
+        busyPerFrame: during.reduce((sum, task) => sum + task.duration, 0) / (stamps.length - 1),
         count: during.length,
         scrolledTo: scroller.scrollTop,
         maxNodes: bench.maxNodes,
         cards: document.querySelectorAll('.hazard-card').length,
       };
     });
-    const startupLongest = await page.evaluate(() =>
-      window.__bench.longTasks.reduce((max, t) => Math.max(max, t.duration), 0),
+    // start-up: the tasks before the fling (the fling's own are counted above)
+    const startupLongest = await page.evaluate(
+      (flingFrom) =>
+        window.__bench.longTasks
+          .filter((t) => t.start < flingFrom)
+          .reduce((max, t) => Math.max(max, t.duration), 0),
+      fling.from,
     );
 
     const verdict = (ok) => (ok ? 'within goal' : 'OVER GOAL');
@@ -205,6 +213,7 @@ async function main() {
     console.log(
       `  longest task while flinging:  ${fling.longest.toFixed(0)} ms over ${fling.count} long tasks (goal 50 ms, ${verdict(fling.longest <= 50)})`,
     );
+    console.log(`  long-task time per fling frame: ${fling.busyPerFrame.toFixed(0)} ms`);
     const cleanShare = 1 - fling.heldFrames / fling.frames;
     console.log(
       `  frames free of long tasks:    ${(100 * cleanShare).toFixed(0)} % of ${fling.frames} (goal 95 %, ${verdict(cleanShare >= 0.95)})`,

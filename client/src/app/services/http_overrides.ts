@@ -34,6 +34,11 @@ export interface HttpReply {
   readonly body: unknown;
   /** The HTTP status, undefined when no reply was received. */
   readonly status: number | undefined;
+  /**
+   * Set when the thread that read the reply also keeps its copy (asked for
+   * with `ListStream.keepAs`): settles when that copy is stored, or not.
+   */
+  readonly keeping?: Promise<void>;
 }
 
 function buildBody(body: RequestBody | undefined): { data?: FormData | string; contentType?: string } {

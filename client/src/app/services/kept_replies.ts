@@ -37,6 +37,15 @@ export async function readKeptReply(scope: string, address: string): Promise<Kep
   }
 }
 
+/**
+ * Stores `reply` as the kept copy (when it is a success); rejects when it
+ * cannot be stored. The list worker calls it for the reply it read.
+ */
+export async function keepReply(scope: string, address: string, reply: HttpReply): Promise<void> {
+  if (reply.status === undefined || !isSuccess(reply.body)) return;
+  await writeKeptReply(scope, address, reply);
+}
+
 async function writeKeptReply(scope: string, address: string, reply: HttpReply): Promise<void> {
   const db = await copiesDb();
   await db.put('replies', {
@@ -58,7 +67,10 @@ export async function keptOrFresh(
   reply: HttpReply,
 ): Promise<KeptOrFreshReply> {
   if (reply.status !== undefined) {
-    if (isSuccess(reply.body)) writeInBackground(() => writeKeptReply(scope, address, reply));
+    // a reply read by the list worker is kept there: only the outcome comes here
+    const { keeping } = reply;
+    if (keeping) writeInBackground(() => keeping);
+    else if (isSuccess(reply.body)) writeInBackground(() => writeKeptReply(scope, address, reply));
     return reply;
   }
   const kept = await readKeptReply(scope, address);

@@ -3,10 +3,13 @@
  * the list at `path` are posted back in batches as their raw JSON texts while
  * the reply is still arriving (once the root "success" has been read as
  * true), then the rest of the decoded reply, so the main thread never
- * parses or copies the full object tree.
+ * parses or copies the full object tree. Asked to, it also keeps the copy of
+ * a successful reply on the device (`kept_replies`): storing a long list
+ * copies all of it, which would hold the user-interface thread up.
  */
 import { isJsonObject } from '../core/record';
 import { decodeBody } from './http_overrides';
+import { placeList } from './list_request';
 import { JsonListSplitter } from './json_list_stream';
 
 export interface ListReplyRequest {
@@ -14,6 +17,8 @@ export interface ListReplyRequest {
   readonly headers: readonly (readonly [string, string])[];
   readonly timeoutSeconds: number;
   readonly path: readonly string[];
+  /** Keep a successful reply under this scope (and the request's address). */
+  readonly keepAs?: string;
 }
 
 export type ListReplyMessage =
@@ -24,7 +29,9 @@ export type ListReplyMessage =
       readonly status: number | undefined;
       /** The list in `body` was left empty: it is every entry posted before, in order. */
       readonly listPosted: boolean;
-    };
+    }
+  /** After "done" when a copy was asked for: the copy is stored, or `failure` names why not. */
+  | { readonly kind: 'kept'; readonly failure?: { readonly name: string; readonly message: string } };
 
 const FIRST_BATCH = 30;
 const SLICE = 32 * 1024;
@@ -56,7 +63,14 @@ function emptyList(body: unknown, path: readonly string[], raw: string[]): boole
   return true;
 }
 
-async function run(request: ListReplyRequest): Promise<void> {
+/** What was posted as the reply (the list at its path as the posted texts), to be kept. */
+interface PostedReply {
+  readonly body: unknown;
+  readonly status: number | undefined;
+}
+
+/** Fetches, posts the entries and the reply; gives back the reply as the receiver has it. */
+async function run(request: ListReplyRequest): Promise<PostedReply> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), request.timeoutSeconds * 1000);
   let response: Response;
@@ -68,7 +82,7 @@ async function run(request: ListReplyRequest): Promise<void> {
     });
   } catch {
     post({ kind: 'done', body: null, status: undefined, listPosted: false });
-    return;
+    return { body: null, status: undefined };
   } finally {
     clearTimeout(timer);
   }
@@ -109,7 +123,7 @@ async function run(request: ListReplyRequest): Promise<void> {
     }
   } catch {
     post({ kind: 'done', body: null, status: response.status, listPosted: false });
-    return;
+    return { body: null, status: response.status };
   }
   const body = decodeBody(contentType, text);
   // a large message arriving while the first cards are drawn would hold them up
@@ -121,9 +135,28 @@ async function run(request: ListReplyRequest): Promise<void> {
     listPosted = true;
   }
   post({ kind: 'done', body, status: response.status, listPosted });
+  // the receiver puts the posted texts back in the list: so does the copy
+  if (listPosted) placeList(body, request.path, raw);
+  return { body, status: response.status };
+}
+
+async function keep(scope: string, url: string, reply: PostedReply): Promise<void> {
+  try {
+    // loaded only now, so that the request never waits for the storage code
+    const { keepReply } = await import('./kept_replies');
+    await keepReply(scope, url, reply);
+    post({ kind: 'kept' });
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    post({ kind: 'kept', failure: { name, message } });
+  }
 }
 
 self.onmessage = (event: MessageEvent<ListReplyRequest | 'drawn'>) => {
-  if (event.data === 'drawn') firstDrawn();
-  else void run(event.data);
+  const request = event.data;
+  if (request === 'drawn') firstDrawn();
+  else
+    void run(request).then((reply) =>
+      request.keepAs === undefined ? undefined : keep(request.keepAs, request.url, reply),
+    );
 };

@@ -10,18 +10,28 @@ export interface ListStream {
   readonly path: readonly string[];
   /** Entries as raw JSON texts, in order. */
   readonly onEntries: (entries: string[]) => void;
+  /** Keep a successful reply on the device under this scope (see `kept_replies`). */
+  readonly keepAs?: string;
 }
 
 interface WorkerMessage {
-  readonly kind: 'entries' | 'done';
+  readonly kind: 'entries' | 'done' | 'kept';
   readonly entries?: string[];
   readonly body?: unknown;
   readonly status?: number;
   readonly listPosted?: boolean;
+  readonly failure?: { readonly name: string; readonly message: string };
+}
+
+/** A failed write as the worker named it, so that a full store is still told apart. */
+function writeFailure(failure: { readonly name: string; readonly message: string }): Error {
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
 }
 
 /** Puts `list` at `path` of the decoded body (the worker left it empty there). */
-function placeList(body: unknown, path: readonly string[], list: string[]): void {
+export function placeList(body: unknown, path: readonly string[], list: string[]): void {
   let holder: unknown = body;
   for (const key of path.slice(0, -1)) holder = (holder as Record<string, unknown> | null)?.[key];
   const last = path[path.length - 1];
@@ -35,7 +45,8 @@ function placeList(body: unknown, path: readonly string[], list: string[]): void
  * over the list's entries as raw JSON texts (first a few, then in batches),
  * so this thread neither parses nor copies the whole tree. The list in the
  * resolved body holds those texts too (the worker sends them only once). Where no worker can run, it is a plain
- * `send` and the list holds the parsed entries.
+ * `send` and the list holds the parsed entries. With `keepAs` the worker also
+ * keeps the copy of a successful reply; the reply's `keeping` tells when it is done.
  */
 export function sendListRequest(request: HttpRequest, stream: ListStream): Promise<HttpReply> {
   if (typeof Worker === 'undefined' || request.method !== 'GET' || request.body) return send(request);
@@ -49,6 +60,13 @@ export function sendListRequest(request: HttpRequest, stream: ListStream): Promi
     }
     let settled = false;
     const received: string[] = [];
+    let copyKept: (failure?: Error) => void = () => {};
+    const keeping =
+      stream.keepAs === undefined
+        ? undefined
+        : new Promise<void>((resolve, reject) => {
+            copyKept = (failure) => (failure ? reject(failure) : resolve());
+          });
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
       if (message.kind === 'entries') {
@@ -61,15 +79,23 @@ export function sendListRequest(request: HttpRequest, stream: ListStream): Promi
         }
         return;
       }
+      if (message.kind === 'kept') {
+        worker.terminate();
+        copyKept(message.failure && writeFailure(message.failure));
+        return;
+      }
       settled = true;
-      worker.terminate();
+      // the worker still stores the copy when one was asked for
+      if (!keeping) worker.terminate();
       const body = message.body ?? null;
       if (message.listPosted) placeList(body, stream.path, received);
-      resolve({ body, status: message.status });
+      resolve({ body, status: message.status, keeping });
     };
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
+      // a copy is waited for only once the reply was handed on
+      if (settled) copyKept(new Error('the list worker stopped'));
       // a worker that cannot start: the same request on this thread
       if (!settled) resolve(send(request));
       settled = true;
@@ -79,6 +105,7 @@ export function sendListRequest(request: HttpRequest, stream: ListStream): Promi
       headers: request.headers,
       timeoutSeconds: request.timeoutSeconds,
       path: stream.path,
+      keepAs: stream.keepAs,
     });
   });
 }

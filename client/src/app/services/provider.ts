@@ -55,8 +55,10 @@ export abstract class Provider {
     let reply: HttpReply;
     try {
       const request = this.buildRequest(endpoint, options);
-      reply = await (options.listStream ? sendListRequest(request, options.listStream) : send(request));
       const scope = options.keep && this.keepScope(options.keep);
+      // the thread that reads a long list keeps its copy too
+      const stream = options.listStream && { ...options.listStream, keepAs: scope || undefined };
+      reply = await (stream ? sendListRequest(request, stream) : send(request));
       if (scope) {
         const kept = await keptOrFresh(scope, request.url, reply);
         this.savedCopyAt = kept.savedAt;
