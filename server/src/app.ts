@@ -110,15 +110,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Multipart bodies are read in a pre-validation step; a failure between these two hooks is a
   // body that cannot be read (no boundary, cut off), the client's fault rather than the server's.
   const readingBody = new WeakSet<FastifyRequest>();
-  app.addHook('preValidation', async (request) => void readingBody.add(request));
+  // Callback hooks: these run on every request, and an async hook costs a promise each time.
+  app.addHook('preValidation', (request, _reply, done) => {
+    readingBody.add(request);
+    done();
+  });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     readingBody.delete(request);
-    refuseNul(request.body);
-    refuseNul(request.query);
+    try {
+      refuseNul(request.body);
+      refuseNul(request.query);
+    } catch (error) {
+      done(error as UserError);
+      return;
+    }
     // A form route reads what is not a set of named fields (no body, a JSON list) as no fields at all.
     const body = request.body;
     if (
@@ -127,6 +136,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ) {
       request.body = {};
     }
+    done();
   });
   // The log-out is a POST with a JSON content type and no body at all.
   app.removeContentTypeParser('application/json');

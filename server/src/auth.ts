@@ -10,6 +10,8 @@ export interface AuthUser {
   user: User;
   tokenHash: string;
   isAdmin: boolean;
+  /** The database's report-list change counter, read with the token, before the handler reads. */
+  listVersion: string;
 }
 
 declare module 'fastify' {
@@ -34,12 +36,13 @@ export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     const tokenHash = token ? sha256(token) : null;
-    const user = tokenHash ? await ctx.repos.users.findByToken(tokenHash) : undefined;
-    if (!user || !tokenHash) {
+    const session = tokenHash ? await ctx.repos.users.findByToken(tokenHash) : undefined;
+    if (!session || !tokenHash) {
       await reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'Unauthenticated.' });
       return;
     }
-    request.auth = { user, tokenHash, isAdmin: user.privilege === ADMIN_PRIVILEGE };
+    const { user, listVersion } = session;
+    request.auth = { user, tokenHash, isAdmin: user.privilege === ADMIN_PRIVILEGE, listVersion };
   };
 }
 

@@ -29,13 +29,14 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): string
 /** Headers every reply carries, and the policy of every page. */
 export function securityHeaders(app: FastifyInstance, config: Config): void {
   const policy = contentSecurityPolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook: it runs on every reply, and an async one costs a promise each time.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       void reply.header('Content-Security-Policy', policy);
     }
-    return payload;
+    done(null, payload);
   });
 }

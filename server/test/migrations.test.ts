@@ -134,6 +134,12 @@ describe.each(BACKENDS)('migrations on $name', ({ name, enabled }) => {
     await migrate(db);
     const latest = await migratedShape(db);
 
+    const counterDown = await migrator(db).migrateDown();
+    expect(counterDown.error).toBeUndefined();
+    const withoutCounter = await migratedShape(db);
+    expect(Object.keys(withoutCounter)).not.toContain('list_changes');
+    expect(Object.keys(withoutCounter)).toContain('throttles');
+
     const oneDown = await migrator(db).migrateDown();
     expect(oneDown.error).toBeUndefined();
     const before = await migratedShape(db);

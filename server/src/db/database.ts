@@ -9,6 +9,7 @@ import pg from 'pg';
 import { initialMigration } from './migrations/001_initial.js';
 import { reportIdempotencyMigration } from './migrations/002_report_idempotency.js';
 import { accountSecurityMigration } from './migrations/003_account_security.js';
+import { listChangesMigration } from './migrations/004_list_changes.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -76,6 +77,7 @@ function migrationProvider(dialect: Dialect): MigrationProvider {
         '001_initial': initialMigration(dialect),
         '002_report_idempotency': reportIdempotencyMigration(),
         '003_account_security': accountSecurityMigration(dialect),
+        '004_list_changes': listChangesMigration(dialect),
       }),
   };
 }

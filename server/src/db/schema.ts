@@ -242,6 +242,13 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** One row: a counter of the committed writes that can change a report list (moved by triggers). */
+export interface ListChangesTable {
+  id: number;
+  /** A bigint on PostgreSQL, which its driver reads as text. */
+  counter: number | string;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -266,6 +273,7 @@ export interface Database {
   documents: DocumentTable;
   banners: BannerTable;
   feedback: FeedbackTable;
+  list_changes: ListChangesTable;
 }
 
 export type Employee = Selectable<EmployeeTable>;

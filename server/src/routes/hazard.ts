@@ -8,6 +8,8 @@ import { HazardReportService } from '../services/hazardReports.js';
 import { BEARER, Envelope, File, Form, IdText, Nullable, QueryText, Text } from './schema.js';
 
 const NullableText = Nullable(Type.String());
+/** What Fastify itself names a serialized JSON reply. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const Report = Type.Object({
   id: IdText,
@@ -124,7 +126,12 @@ export function hazardRoutes(ctx: AppContext) {
           response: { 200: Envelope(Type.Object({ 'hazard-report': Type.Array(Report) })) },
         },
       },
-      async (request) => reports.list(authOf(request)),
+      async (request, reply) => {
+        // The bytes the route's serializer wrote, kept until a write can have changed them.
+        const body = await reports.listReply(authOf(request), (envelope) => reply.serialize(envelope));
+        // already the reply's bytes: the schema's typing of `send` is for the object form
+        return reply.type(JSON_TYPE).send(body as never);
+      },
     );
 
     app.get(

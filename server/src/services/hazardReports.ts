@@ -6,10 +6,13 @@ import { detectImage, FOLDERS, imageSize, MAX_PHOTO_SIDE } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
 import { ok, UserError } from '../reply.js';
 import type { Caller } from './accounts.js';
+import { ReplyCache, type Serialized } from './replyCache.js';
 
 const OPERATOR_NAME = 'PT ORBENTA';
 const OTHER_DETAIL_NAME = 'Lain-Lain';
 const LEADERBOARD_SIZE = 50;
+/** Lists kept serialized: one per recent viewer (the administrators share one), ~1 KB a report. */
+const KEPT_LISTS = 200;
 
 const M = {
   notFound: 'Data hazard report tidak ditemukan',
@@ -126,6 +129,8 @@ function progressJson(p: ProgressRow) {
 }
 
 export class HazardReportService {
+  private readonly lists = new ReplyCache(KEPT_LISTS);
+
   constructor(private readonly ctx: AppContext) {}
 
   private async requireRow<T>(promise: Promise<T | undefined>, msg: string): Promise<T> {
@@ -251,6 +256,19 @@ export class HazardReportService {
   async list(auth: AuthUser) {
     const rows = await this.ctx.repos.hazardReports.list({ userId: auth.user.id, isAdmin: auth.isAdmin });
     return ok({ 'hazard-report': rows.map(reportJson) });
+  }
+
+  /**
+   * The list's reply bytes as `serialize` writes them, made again only after a write that can
+   * change some list. An administrator's list is everyone's, so they share one. The counter was
+   * read with the token, before the list is read, so a kept reply is never older than it.
+   */
+  async listReply(
+    auth: AuthUser,
+    serialize: (envelope: Awaited<ReturnType<typeof this.list>>) => Serialized,
+  ) {
+    const key = auth.isAdmin ? 'all' : `user:${auth.user.id}`;
+    return this.lists.reply(key, auth.listVersion, async () => serialize(await this.list(auth)));
   }
 
   async leaderboard() {

@@ -15,6 +15,7 @@ export class HazardReportRepository {
   private readonly findAny;
   private readonly findOwn;
   private readonly steps;
+  private readonly changes;
 
   constructor(private readonly db: Executor) {
     const newestFirst = <Q extends ReturnType<typeof this.baseQuery>>(query: Q) =>
@@ -46,6 +47,14 @@ export class HazardReportRepository {
         .orderBy('p.created_at')
         .orderBy('p.id'),
     );
+    this.changes = prepared(db, () => db.selectFrom('list_changes').select('counter').where('id', '=', 1));
+  }
+
+  /** The counter of committed writes that can change any list (moved by the database's triggers). */
+  async listVersion(): Promise<string> {
+    const [row] = await this.changes();
+    if (!row) throw new Error('the list change counter is missing');
+    return String(row.counter);
   }
 
   private baseQuery() {

@@ -2,17 +2,27 @@ import { atomically, type Executor } from '../executor.js';
 import { prepared } from '../prepared.js';
 
 export class UserRepository {
-  // Every request with a token looks it up: built once, run often.
+  // Every request with a token looks it up: built once, run often. The token's user is found
+  // by a key lookup in a subquery; SQLite runs the same lookup written as a join several times
+  // slower.
   private readonly byLiveToken;
 
   constructor(private readonly db: Executor) {
     this.byLiveToken = prepared(db, (tokenHash: string, now: string) =>
       db
-        .selectFrom('auth_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectFrom('users as u')
         .selectAll('u')
-        .where('t.token_hash', '=', tokenHash)
-        .where('t.expires_at', '>', now),
+        // read in the same statement, before the request reads anything else: see `listReply`
+        .select((eb) =>
+          eb.selectFrom('list_changes').select('counter').where('id', '=', 1).as('list_version'),
+        )
+        .where('u.id', '=', (eb) =>
+          eb
+            .selectFrom('auth_tokens as t')
+            .select('t.user_id')
+            .where('t.token_hash', '=', tokenHash)
+            .where('t.expires_at', '>', now),
+        ),
     );
   }
 
@@ -80,10 +90,15 @@ export class UserRepository {
       .execute();
   }
 
-  /** The user a live token belongs to, in one query. */
+  /**
+   * The user a live token belongs to and the counter of writes that can change a report list
+   * as it stood then, in one query.
+   */
   async findByToken(tokenHash: string) {
-    const [user] = await this.byLiveToken(tokenHash, new Date().toISOString());
-    return user;
+    const [row] = await this.byLiveToken(tokenHash, new Date().toISOString());
+    if (!row) return undefined;
+    const { list_version: listVersion, ...user } = row;
+    return { user, listVersion: String(listVersion) };
   }
 
   async revokeToken(tokenHash: string): Promise<void> {
