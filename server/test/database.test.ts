@@ -1,11 +1,12 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, sql as raw, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { keepingStatements } from '../src/db/database.js';
+import { keepingStatements, openDatabase } from '../src/db/database.js';
 import { prepared } from '../src/db/prepared.js';
 import type { Database } from '../src/db/schema.js';
-import { BACKENDS, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
+import { BACKENDS, freshPgDatabase, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
 
 describe('kept SQLite statements', () => {
   function open() {
@@ -121,5 +122,30 @@ describe.each(BACKENDS)('prepared queries on $name', ({ name, enabled }) => {
     const unbound = prepared(k, (_id: number) => k.selectFrom('users').select('id'));
     await expect(unbound(1)).rejects.toThrow('does not bind every argument');
     await expect(unbound(2)).rejects.toThrow('does not bind every argument');
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL pool whose idle connections are ended', () => {
+  it('keeps the process up and answers the next query on a fresh connection', async () => {
+    const { url, drop } = await freshPgDatabase();
+    const db = openDatabase({ databaseUrl: url, sqliteFile: '' });
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    try {
+      await raw`select 1`.execute(db.kysely);
+      await admin.connect();
+      const ended = await admin.query<{ ended: boolean }>(
+        'select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = $1',
+        [new URL(url).pathname.slice(1)],
+      );
+      expect(ended.rows).toContainEqual({ ended: true });
+      // the idle client hears of its end a moment later; an unheard pool error would fail this file
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const { rows } = await raw<{ n: number }>`select 2 as n`.execute(db.kysely);
+      expect(rows).toEqual([{ n: 2 }]);
+    } finally {
+      await admin.end();
+      await db.kysely.destroy();
+      await drop();
+    }
   });
 });

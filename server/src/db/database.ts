@@ -55,6 +55,10 @@ export function keepingStatements(sqlite: SQLite.Database, max = KEPT_STATEMENTS
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection the database ends (a restart, an administrator, a dropped link) is taken out
+    // of the pool by pg itself; the next query opens a fresh one. Unheard, the pool's error event would
+    // end the process instead.
+    pool.on('error', () => {});
     return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
