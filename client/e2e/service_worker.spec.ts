@@ -53,11 +53,6 @@ function startServer(dist: string, varDir: string): Promise<OwnServer> {
   });
 }
 
-// On a loaded machine this test has stayed on the old version after the reload about one run in
-// four; the cause is not found yet. One more try on a fresh server and browser context keeps the
-// suite's verdict about the app rather than about the machine's load.
-test.describe.configure({ retries: 1 });
-
 const version = (page: Page): Promise<string> =>
   page.evaluate(() => document.documentElement.dataset.version ?? 'v1');
 
@@ -79,6 +74,8 @@ test('a new version waits while the app runs and is taken whole at the next star
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await version(page)).toBe('v1');
+    // the page's icon is named once start-up is past any handover
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/assets/images/tolva.png');
 
     // publish a new version: another page, and the worker's list names its new revision
     const html = await readFile(join(dist, 'index.html'), 'utf8');

@@ -63,8 +63,9 @@ function fetchFirstScreen(): void {
 }
 
 async function main(): Promise<void> {
+  // a new version waiting since the last run takes over first; the page then reloads on it
+  if (await startServiceWorker()) return;
   fetchFirstScreen();
-  startServiceWorker();
   const all = AllController.find();
   await openStore();
   await startPlatformServices(all);

@@ -5,33 +5,95 @@
  */
 import { isNativePlatform } from './runtime';
 
+/** How long a start waits for a waiting version to take over before it goes on with the running one. */
+const TAKE_OVER_WAIT_MS = 4000;
+
 /**
- * Registers the worker once the page has loaded, so its downloads never delay
- * the first screen. Called first thing at start-up: a new version that takes
- * over this page from now on reloads it, whoever activated it (this start's
- * skip-waiting below, or the browser itself when the previous page closed
- * while this one was already being served by the old version).
+ * Called first thing at start-up. A new version that takes over this page
+ * from now on reloads it, whoever activated it (this start's handover below,
+ * or the browser itself when the previous page closed while this one was
+ * already being served by the old version).
+ *
+ * A new version installed during an earlier run waits for the next start:
+ * this is it. It is asked to take over, and the promise resolves true once it
+ * has (the page then reloads on it), false when there is none or it has not
+ * taken over in time (the start goes on with the running version). The caller
+ * loads nothing until then: the app never runs chunks of two versions, and
+ * the browser can hold a handover up for good when requests reach the old
+ * worker while it stops.
+ *
+ * The worker is registered once the page has loaded (its downloads never
+ * delay the first screen) and any handover is over.
  */
-export function startServiceWorker(): void {
-  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
+export function startServiceWorker(): Promise<boolean> {
+  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) {
+    showIcon();
+    return Promise.resolve(false);
+  }
   if (navigator.serviceWorker.controller) {
     navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
       once: true,
     });
   }
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  const handover = navigator.serviceWorker.controller ? takeWaitingVersion() : Promise.resolve(false);
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  void handover.then((tookOver) => tookOver || showIcon());
+  void Promise.all([loaded, handover]).then(([, tookOver]) => {
+    if (!tookOver) void register();
+  });
+  return handover;
+}
+
+/**
+ * The page's icon. The page names an empty one at first: the browser fetches
+ * the icon by itself as the page loads, and that request, reaching the old
+ * worker while it stops for the new one, is what holds a handover up.
+ */
+function showIcon(): void {
+  const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
+  if (icon?.dataset.href) icon.href = icon.dataset.href;
+}
+
+/** The next version once it has installed, or undefined when there is none or it fails by `deadline`. */
+async function installedVersion(
+  registration: ServiceWorkerRegistration,
+  deadline: number,
+): Promise<ServiceWorker | undefined> {
+  if (registration.waiting) return registration.waiting;
+  const installing = registration.installing;
+  if (!installing) return undefined;
+  // a version may still be installing when the page starts (the browser can install it again then)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), Math.max(0, deadline - Date.now()));
+    installing.addEventListener('statechange', () => {
+      if (installing.state === 'installing') return;
+      clearTimeout(timer);
+      resolve(installing.state === 'installed' ? installing : undefined);
+    });
+  });
+}
+
+async function takeWaitingVersion(): Promise<boolean> {
+  const deadline = Date.now() + TAKE_OVER_WAIT_MS;
+  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+  const next = registration && (await installedVersion(registration, deadline));
+  if (!next) return false;
+  const tookOver = new Promise<boolean>((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+    setTimeout(() => resolve(false), Math.max(0, deadline - Date.now()));
+  });
+  // the message the generated worker answers with skipWaiting()
+  next.postMessage({ type: 'SKIP_WAITING' });
+  return tookOver;
 }
 
 async function register(): Promise<void> {
   try {
     const { Workbox } = await import('workbox-window');
-    const worker = new Workbox(`${import.meta.env.BASE_URL}sw.js`);
-    const registration = await worker.register();
-    // A new version installed during an earlier run waits for the next start:
-    // this is it. The app has loaded only its first chunks, so it reloads on
-    // the new version at once and never runs chunks of two versions.
-    if (registration?.waiting && navigator.serviceWorker.controller) worker.messageSkipWaiting();
+    await new Workbox(`${import.meta.env.BASE_URL}sw.js`).register();
   } catch {
     // without a service worker the app still runs; it only needs the network to start
   }
