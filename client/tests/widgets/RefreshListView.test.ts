@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import NetworkPicture from '../../src/app/widgets/NetworkPicture.vue';
 import RefreshListView from '../../src/app/widgets/RefreshListView.vue';
 import { RefreshListState } from '../../src/app/widgets/refresh_list_state';
 
@@ -306,6 +307,80 @@ describe('RefreshListView', () => {
       expect(mounts).toBe(10);
       expect(new Set(wrapper.findAll('.fixed-entry').map((slot) => slot.element))).toEqual(nodes);
       wrapper.unmount();
+    });
+
+    describe('pictures while the list scrolls', () => {
+      /** Entries whose picture is their own address; every fourth has none. */
+      function mountPictures() {
+        const items = Array.from({ length: 1000 }, (_, i) => (i % 4 === 3 ? '' : `/photo/${i}.png`));
+        return mount(RefreshListView<string>, {
+          props: {
+            items,
+            itemKey: (_item: string, i: number) => i,
+            state: new RefreshListState(),
+            fixedSize: 100,
+          },
+          slots: { item: ({ item }: { item: string }) => h(NetworkPicture, { picture: item || undefined }) },
+          attachTo: document.body,
+          global: { plugins: [IonicVue] },
+        });
+      }
+      const states = (wrapper: ReturnType<typeof mountPictures>) =>
+        wrapper.findAll('.network-picture').map((picture) => ({
+          state: picture.attributes('data-state'),
+          src: picture.find('img.picture').exists()
+            ? picture.get('img.picture').attributes('src')
+            : undefined,
+        }));
+      /** Frames and time with no scroll: the list is still after both have passed. */
+      async function stayStill() {
+        await vi.advanceTimersByTimeAsync(400);
+        await nextTick();
+      }
+
+      it('asks for no new picture until the list is still, then for each drawn one', async () => {
+        const wrapper = mountPictures();
+        await nextTick();
+        expect(states(wrapper)[0]).toEqual({ state: 'loading', src: '/photo/0.png' });
+        // a fling: every frame other entries come into the drawn slots
+        for (const top of [2_000, 4_000, 6_000]) {
+          await scrollTo(wrapper, top);
+          await vi.advanceTimersByTimeAsync(16);
+        }
+        // entries 57..66: no address given to any; the ones with a picture wait as empty boxes (a
+        // slot that had no picture before and has none now keeps its fallback: nothing changed)
+        const during = states(wrapper);
+        expect(during.map((picture) => picture.src)).toEqual(Array(10).fill(undefined));
+        expect(during.filter((_, i) => (57 + i) % 4 !== 3).map((picture) => picture.state)).toEqual(
+          Array(8).fill('waiting'),
+        );
+        await stayStill();
+        const after = states(wrapper);
+        expect(after.map((picture) => picture.src)).toEqual(
+          Array.from({ length: 10 }, (_, i) => ((57 + i) % 4 === 3 ? undefined : `/photo/${57 + i}.png`)),
+        );
+        expect(after.map((picture) => picture.state)).toEqual(
+          Array.from({ length: 10 }, (_, i) => ((57 + i) % 4 === 3 ? 'failed' : 'loading')),
+        );
+        wrapper.unmount();
+      });
+
+      it('leaves a picture already asked for as it is when a scroll begins, and shows a loaded one at once', async () => {
+        const wrapper = mountPictures();
+        await nextTick();
+        const first = wrapper.get('.network-picture img.picture');
+        await first.trigger('load');
+        expect(wrapper.get('.network-picture').attributes('data-state')).toBe('shown');
+        // a small scroll that keeps entry 0 drawn in its slot: it stays shown
+        await scrollTo(wrapper, 50);
+        expect(states(wrapper)[0]).toEqual({ state: 'shown', src: '/photo/0.png' });
+        // flung away and back while still scrolling: a picture loaded before comes back at once
+        await scrollTo(wrapper, 50_000);
+        await scrollTo(wrapper, 0);
+        expect(states(wrapper)[0]).toEqual({ state: 'shown', src: '/photo/0.png' });
+        expect(states(wrapper)[1]?.state).toBe('waiting');
+        wrapper.unmount();
+      });
     });
 
     it('draws every entry of a short list, below its head', async () => {
