@@ -49,17 +49,21 @@ async function startPlatformServices(all: AllController): Promise<void> {
 
 /**
  * A start on another screen than the splash (a reload in a browser): that
- * screen's code and Ionic are fetched at once, beside the store and the
- * router's set-up, instead of one after the other once the router asks.
+ * screen's code, its binding's (with its controller) and Ionic are fetched at
+ * once, beside the store and the router's set-up, instead of one after the
+ * other once the router asks.
  */
 function fetchFirstScreen(): void {
   const path = window.location.pathname;
   const route = AppPages.routes.find((page) => page.name === path);
   if (!route || route.name === INITIAL_ROUTE) return;
   fetchIonic();
-  route.page().catch(() => {
-    // the router asks again and shows the failure
-  });
+  // a binding only registers its controller when asked to: making one here loads its code only
+  for (const load of [route.page, route.binding]) {
+    load().catch(() => {
+      // the router asks again and shows the failure
+    });
+  }
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import NetworkPicture from '../../src/app/widgets/NetworkPicture.vue';
@@ -247,8 +247,23 @@ describe('RefreshListView', () => {
     beforeEach(() => {
       mounts = 0;
       vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
+      // happy-dom's observer never reports; a browser's reports each element once it is observed
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly report: ResizeObserverCallback) {}
+          observe(target: Element) {
+            queueMicrotask(() => this.report([{ target } as ResizeObserverEntry], this as never));
+          }
+          unobserve() {}
+          disconnect() {}
+        },
+      );
     });
-    afterEach(() => vi.restoreAllMocks());
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
 
     function mountFixed(count: number, head = false) {
       const items = Array.from({ length: count }, (_, i) => `e${i}`);
@@ -297,7 +312,8 @@ describe('RefreshListView', () => {
 
     it('reuses the mounted entries as the list scrolls: nothing mounts again', async () => {
       const wrapper = mountFixed(1000);
-      await nextTick();
+      // drawn once the observer has reported the viewport's height
+      await flushPromises();
       const nodes = new Set(wrapper.findAll('.fixed-entry').map((slot) => slot.element));
       expect(mounts).toBe(10);
       for (const top of [120, 900, 40_000, 3_000, 99_000, 0]) await scrollTo(wrapper, top);
