@@ -155,7 +155,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((error: FastifyError | UserError, request, reply) => {
     if (error instanceof UserError) {
-      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      // a request turned away under load is no fault: one line, no stack (a burst brings hundreds)
+      if (error.statusCode === 503 && !error.cause) request.log.warn(error.message);
+      else if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply.code(error.statusCode).send({ success: false, data: null, msg: error.message });
     }
     if (error.statusCode === undefined && readingBody.has(request)) {

@@ -191,6 +191,12 @@ describe('the hashing pool under a login flood', () => {
     }
     expect(count(replies, (r) => r.status === 422)).toBeGreaterThanOrEqual(3);
     expect(busy.length + count(replies, (r) => r.status === 422)).toBe(30);
+    // each turned-away request is one warning line without a stack, not an error
+    const shed = server.logs
+      .map((line) => JSON.parse(line) as { level: number; msg: string; err?: unknown })
+      .filter((line) => line.msg === 'Server sedang sibuk, silahkan coba lagi dalam beberapa saat');
+    expect(shed).toHaveLength(busy.length);
+    expect(shed.every((line) => line.level === 40 && line.err === undefined)).toBe(true);
     const later = await send(
       base,
       'login',
