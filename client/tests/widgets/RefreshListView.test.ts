@@ -289,6 +289,14 @@ describe('RefreshListView', () => {
       await nextTick();
     }
 
+    /** Frames and time with no scroll: the list is still after both have passed. */
+    async function stayStill() {
+      await vi.advanceTimersByTimeAsync(400);
+      await nextTick();
+    }
+    const byPlace = (entries: ReturnType<typeof drawn>) =>
+      [...entries].sort((a, b) => parseFloat(a.at.slice(11)) - parseFloat(b.at.slice(11)));
+
     it.each([
       // scrolled to, entries drawn (first..last): the viewport's 3 and 3 beyond each edge, 10 in all
       [0, 0, 9],
@@ -305,8 +313,31 @@ describe('RefreshListView', () => {
         text: `e${first + i}`,
         at: `translateY(${(first + i) * 100}px)`,
       }));
-      expect(drawn(wrapper)).toEqual(expected);
+      // while it scrolls the slots keep their order in the document
+      expect(byPlace(drawn(wrapper))).toEqual(expected);
       expect((wrapper.get('.fixed-entries').element as HTMLElement).style.height).toBe('100000px');
+      // once still the document has them in list order
+      await stayStill();
+      expect(drawn(wrapper)).toEqual(expected);
+      wrapper.unmount();
+    });
+
+    it('moves no slot in the document while the list scrolls, and puts them in list order once still', async () => {
+      const wrapper = mountFixed(1000);
+      await flushPromises();
+      const order = () => wrapper.findAll('.fixed-entry').map((slot) => slot.element);
+      const before = order();
+      const moved = vi.spyOn(Node.prototype, 'insertBefore');
+      for (const top of [120, 900, 1_700, 40_000, 3_000, 99_000]) {
+        await scrollTo(wrapper, top);
+        await vi.advanceTimersByTimeAsync(16);
+        expect(order()).toEqual(before);
+      }
+      expect(moved).not.toHaveBeenCalled();
+      await stayStill();
+      expect(drawn(wrapper).map((entry) => entry.text)).toEqual(
+        Array.from({ length: 10 }, (_, i) => `e${987 + i}`),
+      );
       wrapper.unmount();
     });
 
@@ -341,18 +372,22 @@ describe('RefreshListView', () => {
           global: { plugins: [IonicVue] },
         });
       }
+      /** The pictures drawn, in list order (while it scrolls the document has them in slot order). */
       const states = (wrapper: ReturnType<typeof mountPictures>) =>
-        wrapper.findAll('.network-picture').map((picture) => ({
+        wrapper
+          .findAll('.fixed-entry')
+          .sort(
+            (a, b) =>
+              parseFloat((a.element as HTMLElement).style.transform.slice(11)) -
+              parseFloat((b.element as HTMLElement).style.transform.slice(11)),
+          )
+          .map((slot) => slot.get('.network-picture'))
+          .map((picture) => ({
           state: picture.attributes('data-state'),
           src: picture.find('img.picture').exists()
             ? picture.get('img.picture').attributes('src')
             : undefined,
         }));
-      /** Frames and time with no scroll: the list is still after both have passed. */
-      async function stayStill() {
-        await vi.advanceTimersByTimeAsync(400);
-        await nextTick();
-      }
 
       it('asks for no new picture until the list is still, then for each drawn one', async () => {
         const wrapper = mountPictures();
