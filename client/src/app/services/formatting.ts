@@ -114,6 +114,11 @@ const companyLogos: readonly (readonly [string, string])[] = [
   ['WLS', 'logo_wls.png'],
 ];
 
+/** Every address `setLogoCompany` can give, each once. */
+export function companyLogoPaths(): readonly string[] {
+  return [...new Set([...companyLogos.map(([, file]) => `assets/images/${file}`), APP_LOGO])];
+}
+
 /** The logo of a company code (exact, case-sensitive); the app logo otherwise. */
 export function setLogoCompany(code: string | undefined | null): string {
   const row = companyLogos.find(([known]) => known === code);
