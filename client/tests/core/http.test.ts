@@ -207,6 +207,28 @@ describe('addresses', () => {
     expect(buildAddress('http://h/api/', 'location', segments)).toBe(url);
   });
 
+  it.each([
+    ['http://h/api/', 'images/hazard-report'],
+    ['http://H:80/a/../api/', 'images'],
+    ['http://h/api/', 'images/.'],
+    ['http://h/api/', 'images/..'],
+    ['http://h/api/', 'images '],
+    ['http://h/api/', 'images?x='],
+    ['http://h/api/', 'images#top'],
+    ['http://h', ''],
+  ])('writes under %s + "%s" what the URL parser makes of the whole', (base, path) => {
+    // the same prefix twice: the second address comes from the prefix read once
+    for (const segments of [
+      ['seed hazard 1.png', "a-_.!~*'()"],
+      ['%41', 'ä b/c'],
+    ]) {
+      const whole = new URL(
+        base + path + segments.map((segment) => '/' + encodeURIComponent(segment)).join(''),
+      );
+      expect(buildAddress(base, path, segments)).toBe(whole.toString());
+    }
+  });
+
   it.each(['', '.', '..'])('refuses the segment "%s"', (value) => {
     expect(() => pathSegment(value)).toThrow();
   });

@@ -356,6 +356,50 @@ describe('RefreshListView', () => {
       wrapper.unmount();
     });
 
+    it('draws only the viewport while the list leaps past every entry it draws, and the rest once it slows', async () => {
+      const wrapper = mountFixed(1000);
+      await flushPromises();
+      const inView = (top: number) =>
+        Array.from({ length: 3 }, (_, i) => ({
+          text: `e${top / 100 + i}`,
+          at: `translateY(${top + i * 100}px)`,
+        }));
+      /** How many slots were given another entry since the last call. */
+      let before = new Map<Element, string>();
+      const changed = () => {
+        const now = new Map(wrapper.findAll('.fixed-entry').map((slot) => [slot.element, slot.text()]));
+        const count = [...now].filter(([slot, text]) => before.get(slot) !== text).length;
+        before = now;
+        return count;
+      };
+      changed();
+      // a leap of 40 entries: only the 3 in the viewport are given to slots
+      await scrollTo(wrapper, 4_000);
+      expect(byPlace(drawn(wrapper)).filter((entry) => inView(4_000).some((e) => e.at === entry.at))).toEqual(
+        inView(4_000),
+      );
+      expect(changed()).toBe(3);
+      await scrollTo(wrapper, 8_000);
+      expect(changed()).toBe(3);
+      // a small step: every entry of the window is drawn again
+      await scrollTo(wrapper, 8_100);
+      expect(byPlace(drawn(wrapper))).toEqual(
+        Array.from({ length: 10 }, (_, i) => ({ text: `e${78 + i}`, at: `translateY(${(78 + i) * 100}px)` })),
+      );
+      // after another leap, the list coming to rest draws its whole window
+      await scrollTo(wrapper, 50_000);
+      expect(drawn(wrapper).filter((entry) => Number(entry.text.slice(1)) >= 497)).toHaveLength(3);
+      await stayStill();
+      expect(drawn(wrapper)).toEqual(
+        Array.from({ length: 10 }, (_, i) => ({
+          text: `e${497 + i}`,
+          at: `translateY(${(497 + i) * 100}px)`,
+        })),
+      );
+      expect(mounts).toBe(10);
+      wrapper.unmount();
+    });
+
     describe('pictures while the list scrolls', () => {
       /** Entries whose picture is their own address; every fourth has none. */
       function mountPictures() {
@@ -383,18 +427,18 @@ describe('RefreshListView', () => {
           )
           .map((slot) => slot.get('.network-picture'))
           .map((picture) => ({
-          state: picture.attributes('data-state'),
-          src: picture.find('img.picture').exists()
-            ? picture.get('img.picture').attributes('src')
-            : undefined,
-        }));
+            state: picture.attributes('data-state'),
+            src: picture.find('img.picture').exists()
+              ? picture.get('img.picture').attributes('src')
+              : undefined,
+          }));
 
       it('asks for no new picture until the list is still, then for each drawn one', async () => {
         const wrapper = mountPictures();
         await nextTick();
         expect(states(wrapper)[0]).toEqual({ state: 'loading', src: '/photo/0.png' });
         // a fling: every frame other entries come into the drawn slots
-        for (const top of [2_000, 4_000, 6_000]) {
+        for (let top = 250; top <= 6_000; top += 250) {
           await scrollTo(wrapper, top);
           await vi.advanceTimersByTimeAsync(16);
         }

@@ -35,7 +35,30 @@ export function buildAddress(
   query?: Readonly<Record<string, string>>,
 ): string {
   const tail = segments.map((segment) => '/' + pathSegment(segment)).join('');
+  if (query === undefined) return joinParsed(base + path, tail);
   const url = new URL(base + path + tail);
-  for (const [key, value] of Object.entries(query ?? {})) url.searchParams.append(key, value);
+  for (const [key, value] of Object.entries(query)) url.searchParams.append(key, value);
   return url.toString();
+}
+
+/** A tail with every character an encoded segment may hold unescaped, and an escape. */
+const PROBE = "/a-_.!~*'()%20";
+let lastPrefix: { text: string; parsed: string | undefined } | undefined;
+
+/**
+ * `prefix` as the URL parser writes it, read once for a run of addresses under
+ * it (a list's photos). Encoded segments after it are left as they are by the
+ * parser, so the prefix's parse and the segments joined make the same address;
+ * a prefix for which a probe shows otherwise (one ending in a dot segment, say)
+ * is parsed whole each time.
+ */
+function joinParsed(prefix: string, tail: string): string {
+  if (lastPrefix?.text !== prefix) {
+    const parsed = new URL(prefix).toString();
+    lastPrefix = {
+      text: prefix,
+      parsed: new URL(prefix + PROBE).toString() === parsed + PROBE ? parsed : undefined,
+    };
+  }
+  return lastPrefix.parsed === undefined ? new URL(prefix + tail).toString() : lastPrefix.parsed + tail;
 }

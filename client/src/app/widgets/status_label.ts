@@ -8,7 +8,7 @@ import { setColorResiko } from '../services/formatting';
 import './status_label.css';
 
 const StatusLabel: FunctionalComponent<{ text: string }> = (props) =>
-  h('span', { class: 'status-label', style: { background: setColorResiko(props.text) } }, props.text);
+  h('span', { class: 'status-label', style: { backgroundColor: setColorResiko(props.text) } }, props.text);
 StatusLabel.props = ['text'];
 
 export default StatusLabel;
