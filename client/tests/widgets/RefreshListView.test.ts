@@ -282,11 +282,13 @@ describe('RefreshListView', () => {
         text: slot.text(),
         at: (slot.element as HTMLElement).style.transform,
       }));
-    async function scrollTo(wrapper: ReturnType<typeof mountFixed>, top: number) {
+    /** A scroll's frame and, unless `frameOnly`, the task after it. */
+    async function scrollTo(wrapper: ReturnType<typeof mountFixed>, top: number, frameOnly = false) {
       const scroller = wrapper.get('.refresh-list-scroller').element;
       Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
       scroller.dispatchEvent(new Event('scroll'));
       await nextTick();
+      if (!frameOnly) await vi.advanceTimersByTimeAsync(1);
     }
 
     /** Frames and time with no scroll: the list is still after both have passed. */
@@ -353,6 +355,22 @@ describe('RefreshListView', () => {
       );
       expect(mounts).toBe(10);
       expect(new Set(wrapper.findAll('.fixed-entry').map((slot) => slot.element))).toEqual(nodes);
+      wrapper.unmount();
+    });
+
+    it('draws the entries come into the viewport in the scroll frame, and those beyond it in the task after', async () => {
+      const wrapper = mountFixed(1000);
+      await flushPromises();
+      const texts = () => byPlace(drawn(wrapper)).map((entry) => entry.text);
+      await scrollTo(wrapper, 550);
+      expect(texts()).toEqual(Array.from({ length: 10 }, (_, i) => `e${i + 2}`));
+      // 550 more: 8..17 due. 12 and 13 came into the viewport (11..13) and are drawn in the frame;
+      // 14..17 wait for the task after it, their slots still holding 4..7 out of sight
+      await scrollTo(wrapper, 1_100, true);
+      expect(texts()).toEqual(['e4', 'e5', 'e6', 'e7', 'e8', 'e9', 'e10', 'e11', 'e12', 'e13']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(texts()).toEqual(Array.from({ length: 10 }, (_, i) => `e${i + 8}`));
+      expect(mounts).toBe(10);
       wrapper.unmount();
     });
 
