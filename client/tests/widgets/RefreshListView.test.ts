@@ -478,6 +478,21 @@ describe('RefreshListView', () => {
         wrapper.unmount();
       });
 
+      it('shows the loading view of a picture in a list only once it has taken a moment', async () => {
+        const wrapper = mountPictures();
+        await nextTick();
+        const spinners = () => wrapper.findAll('.network-picture .loading').length;
+        expect(states(wrapper)[0]?.state).toBe('loading');
+        expect(spinners()).toBe(0);
+        // the first loads before the moment is over: it never shows one
+        await wrapper.get('.network-picture img.picture').trigger('load');
+        await vi.advanceTimersByTimeAsync(250);
+        const loading = states(wrapper).filter((picture) => picture.state === 'loading').length;
+        expect(loading).toBeGreaterThan(0);
+        expect(spinners()).toBe(loading);
+        wrapper.unmount();
+      });
+
       it('leaves a picture already asked for as it is when a scroll begins, and shows a loaded one at once', async () => {
         const wrapper = mountPictures();
         await nextTick();
