@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { setLogoCompany } from '../src/app/services/formatting';
 import { statusColors } from '../src/app/styles/custom_colors';
 import { accessibleNames, apiGet, apiLogin, demo, enterLoggedIn } from './fixtures';
 
@@ -8,7 +9,7 @@ interface ReportJson {
   images: string | null;
   progress: { text: string };
   riskvalue: { text: string };
-  company: { name: string };
+  company: { name: string; init?: string | null };
   location: { zone: string; name: string };
   source: { name: string };
   category: { name: string; init: string };
@@ -71,6 +72,10 @@ test("the reporter's reports are listed, each status in its colour", async ({ pa
   await expect(card.getByRole('heading')).toHaveText(first.title);
   await expect(card.getByText(first.category.init, { exact: true })).toBeVisible();
   await expect(card.getByText(first.riskvalue.text, { exact: true })).toBeVisible();
+  // the company's logo is drawn, and it is loaded
+  const logo = `/${setLogoCompany(first.company.init)}`;
+  await expect(card.locator('.logo')).toHaveCSS('background-image', `url("${new URL(logo, page.url()).href}")`);
+  expect(await page.evaluate(async (address) => (await fetch(address)).ok, logo)).toBe(true);
 
   // every status the seed gives: found somewhere in the list, in its colour
   for (const [status, colour] of Object.entries(statusColour)) {
