@@ -291,6 +291,11 @@ describe('RefreshListView', () => {
       if (!frameOnly) await vi.advanceTimersByTimeAsync(1);
     }
 
+    /** The observer's first report, whose sizes the list takes in the task after it. */
+    async function measured() {
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(1);
+    }
     /** Frames and time with no scroll: the list is still after both have passed. */
     async function stayStill() {
       await vi.advanceTimersByTimeAsync(400);
@@ -326,7 +331,7 @@ describe('RefreshListView', () => {
 
     it('moves no slot in the document while the list scrolls, and puts them in list order once still', async () => {
       const wrapper = mountFixed(1000);
-      await flushPromises();
+      await measured();
       const order = () => wrapper.findAll('.fixed-entry').map((slot) => slot.element);
       const before = order();
       const moved = vi.spyOn(Node.prototype, 'insertBefore');
@@ -343,10 +348,22 @@ describe('RefreshListView', () => {
       wrapper.unmount();
     });
 
+    it("paints its first entries before it takes the viewport's size, and the rest in the task after", async () => {
+      const wrapper = mountFixed(1000);
+      await flushPromises();
+      // no viewport yet: the entries beyond each edge and one more
+      expect(drawn(wrapper).map((entry) => entry.text)).toEqual(Array.from({ length: 7 }, (_, i) => `e${i}`));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(drawn(wrapper).map((entry) => entry.text)).toEqual(
+        Array.from({ length: 10 }, (_, i) => `e${i}`),
+      );
+      wrapper.unmount();
+    });
+
     it('reuses the mounted entries as the list scrolls: nothing mounts again', async () => {
       const wrapper = mountFixed(1000);
       // drawn once the observer has reported the viewport's height
-      await flushPromises();
+      await measured();
       const nodes = new Set(wrapper.findAll('.fixed-entry').map((slot) => slot.element));
       expect(mounts).toBe(10);
       for (const top of [120, 900, 40_000, 3_000, 99_000, 0]) await scrollTo(wrapper, top);
@@ -360,7 +377,7 @@ describe('RefreshListView', () => {
 
     it('draws the entries come into the viewport in the scroll frame, and those beyond it in the task after', async () => {
       const wrapper = mountFixed(1000);
-      await flushPromises();
+      await measured();
       const texts = () => byPlace(drawn(wrapper)).map((entry) => entry.text);
       await scrollTo(wrapper, 550);
       expect(texts()).toEqual(Array.from({ length: 10 }, (_, i) => `e${i + 2}`));
@@ -376,7 +393,7 @@ describe('RefreshListView', () => {
 
     it('draws only the viewport while the list leaps past every entry it draws, and the rest once it slows', async () => {
       const wrapper = mountFixed(1000);
-      await flushPromises();
+      await measured();
       const inView = (top: number) =>
         Array.from({ length: 3 }, (_, i) => ({
           text: `e${top / 100 + i}`,
