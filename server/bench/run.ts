@@ -78,7 +78,8 @@ async function main(): Promise<void> {
     SEED_DEMO: 'true',
     ALLOW_DEMO_PASSWORD: 'true',
     SEED_DOCUMENTS: 'false',
-    LOG_LEVEL: 'warn',
+    // the flood's turned-away logins are each a warning: the figures are what is read here
+    LOG_LEVEL: 'error',
     RATE_LIMIT_MAX: '100000000',
     RATE_LIMIT_ACCOUNT_MAX: '100000000',
     RATE_LIMIT_ACCOUNT_WIDE_MAX: '100000000',
