@@ -74,7 +74,10 @@ test("the reporter's reports are listed, each status in its colour", async ({ pa
   await expect(card.getByText(first.riskvalue.text, { exact: true })).toBeVisible();
   // the company's logo is drawn, and it is loaded
   const logo = `/${setLogoCompany(first.company.init)}`;
-  await expect(card.locator('.logo')).toHaveCSS('background-image', `url("${new URL(logo, page.url()).href}")`);
+  await expect(card.locator('.logo')).toHaveCSS(
+    'background-image',
+    `url("${new URL(logo, page.url()).href}")`,
+  );
   expect(await page.evaluate(async (address) => (await fetch(address)).ok, logo)).toBe(true);
 
   // every status the seed gives: found somewhere in the list, in its colour
