@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { FileStore, FOLDERS, MAX_PHOTO_BYTES } from './files.js';
 import { refuseNul } from './forms.js';
 import { securityHeaders } from './headers.js';
+import { requestLogger } from './logging.js';
 import { createMailer, type Mailer } from './mail.js';
 import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
@@ -87,6 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       serializers: { req: requestSummary },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    childLoggerFactory: requestLogger,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     // No coercion: a form's field is a text or a file, and a JSON number is not a text.
