@@ -118,6 +118,23 @@ describe.each(BACKENDS)('prepared queries on $name', ({ name, enabled }) => {
     expect((await byPrivilege('user', 0)).length).toBeGreaterThan(0);
   });
 
+  it('reads what is committed while a transaction is open, and nothing it rolled back', async () => {
+    const counter = prepared(k, (id: number) =>
+      k.selectFrom('list_changes').select('counter').where('id', '=', id),
+    );
+    const [before] = await counter(1);
+    let during: Promise<unknown> | undefined;
+    await expect(
+      k.transaction().execute(async (trx) => {
+        await trx.updateTable('list_changes').set({ counter: 424242 }).where('id', '=', 1).execute();
+        during = counter(1);
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    expect(await during).toEqual([before]);
+    expect(await counter(1)).toEqual([before]);
+  });
+
   it('refuses a query that does not bind each of its arguments', async () => {
     const unbound = prepared(k, (_id: number) => k.selectFrom('users').select('id'));
     await expect(unbound(1)).rejects.toThrow('does not bind every argument');

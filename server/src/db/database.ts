@@ -10,6 +10,7 @@ import { initialMigration } from './migrations/001_initial.js';
 import { reportIdempotencyMigration } from './migrations/002_report_idempotency.js';
 import { accountSecurityMigration } from './migrations/003_account_security.js';
 import { listChangesMigration } from './migrations/004_list_changes.js';
+import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -67,10 +68,16 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) }),
-    dialect: 'sqlite',
-  };
+  const statements = keepingStatements(sqlite);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  // Outside a transaction a read sees what is committed, whoever holds Kysely's queue; inside one
+  // it would see the transaction's own writes before they commit, so it waits its turn.
+  readDirectly(kysely, (sql, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = statements.prepare(sql);
+    return statement.reader ? statement.all(parameters) : undefined;
+  });
+  return { kysely, dialect: 'sqlite' };
 }
 
 function migrationProvider(dialect: Dialect): MigrationProvider {
