@@ -6,7 +6,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+} from 'fastify';
 
 import { APP_ORIGINS, type Config } from './config.js';
 import { createRepositories, transactions, type AppContext } from './context.js';
@@ -55,6 +61,15 @@ const REDACTED_HEADERS = ['.authorization', '.cookie', '["set-cookie"]'].flatMap
   `*.headers${name}`,
   `*.*.headers${name}`,
 ]);
+
+/** A form's body as its named fields: anything else (no body, a JSON list, bytes) as none. */
+function namedFields(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) {
+    request.body = {};
+  }
+  done();
+}
 
 /** Never log bodies or query strings: they carry passwords (the account deletion sends one in the query). */
 function requestSummary(request: FastifyRequest) {
@@ -111,10 +126,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Multipart bodies are read in a pre-validation step; a failure between these two hooks is a
   // body that cannot be read (no boundary, cut off), the client's fault rather than the server's.
+  // Nothing else is read between them.
   const readingBody = new WeakSet<FastifyRequest>();
   // Callback hooks: these run on every request, and an async hook costs a promise each time.
   app.addHook('preValidation', (request, _reply, done) => {
-    readingBody.add(request);
+    if (request.isMultipart()) readingBody.add(request);
     done();
   });
   await app.register(multipart, {
@@ -130,15 +146,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       done(error as UserError);
       return;
     }
-    // A form route reads what is not a set of named fields (no body, a JSON list) as no fields at all.
-    const body = request.body;
-    if (
-      request.routeOptions.schema?.body &&
-      (body === null || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body))
-    ) {
-      request.body = {};
-    }
     done();
+  });
+  // A form route reads what is not a set of named fields (no body, a JSON list) as no fields at
+  // all. Its own hook, after the app's: the other routes skip the check.
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return;
+    const own = route.preValidation;
+    route.preValidation = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), namedFields];
   });
   // The log-out is a POST with a JSON content type and no body at all.
   app.removeContentTypeParser('application/json');
