@@ -18,6 +18,8 @@ const USERS = 200;
 const REPORTS = 10_000;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+/** Rounds of the list and its ceiling, taken in turn; each of their figures is the median. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const PASSWORD = 'bench-password-1';
 
 interface Figures {
@@ -57,6 +59,37 @@ async function measure(
     cpu: (used.user + used.system) / Math.max(result.requests.total, 1),
     errors: result.errors + result.non2xx,
   };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/**
+ * Figures of routes loaded in turn, `ROUNDS` times after one short run each to warm them up
+ * (the first load of a route also compiles its code); each figure is the median of its rounds,
+ * so one round disturbed by the machine's other work does not decide it.
+ */
+async function inTurn(runs: [string, Parameters<typeof autocannon>[0]][]): Promise<Figures[]> {
+  for (const [name, options] of runs) await measure(name, { ...options, duration: Math.min(DURATION, 2) });
+  const rounds: Figures[][] = runs.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, [name, options]] of runs.entries()) rounds[i]?.push(await measure(name, options));
+  }
+  return rounds.map((taken) => {
+    const of = (key: Exclude<keyof Figures, 'name'>) => median(taken.map((figures) => figures[key]));
+    return {
+      name: taken[0]?.name ?? '',
+      rps: of('rps'),
+      p50: of('p50'),
+      p99: of('p99'),
+      replies: of('replies'),
+      cpu: of('cpu'),
+      errors: taken.reduce((sum, figures) => sum + figures.errors, 0),
+    };
+  });
 }
 
 async function multipartBody(fields: Record<string, string>) {
@@ -218,13 +251,13 @@ async function main(): Promise<void> {
       `${DURATION}s each, UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? '4 (default)'}`,
   );
   const bare = await measure('minimal Fastify route', { url: `${ceilingBase}/ping` });
-  const same = await measure(`bare route, same ${listCount}-report body`, {
-    url: `${ceilingBase}/same-body`,
-  });
+  const [same, list] = (await inTurn([
+    [`bare route, same ${listCount}-report body`, { url: `${ceilingBase}/same-body` }],
+    [`GET api/hazard-report (${listCount} reports)`, listOptions],
+  ])) as [Figures, Figures];
   const sameObject = await measure(`bare route, same body as an object`, {
     url: `${ceilingBase}/same-object`,
   });
-  const list = await measure(`GET api/hazard-report (${listCount} reports)`, listOptions);
   const loginAlone = await measure(`POST api/login (scrypt N=2^${config.scryptLogN})`, loginOptions, false);
   const photo = await measure('GET a report photo', photoOptions);
   const [listDuring] = await Promise.all([
@@ -259,6 +292,9 @@ async function main(): Promise<void> {
     [photo, true, ''],
     [photoDuring, false, `p99 ${p99Ratio(photoDuring, photo)} the photo alone`],
   ];
+  console.log(
+    `The list and its ceiling: medians of ${ROUNDS} rounds taken in turn, after a warm-up run of each.`,
+  );
   console.log(`${'figure'.padEnd(40)}   req/s    p50 ms   p99 ms   CPU µs/reply`);
   for (const [r, ownCpu, note] of rows) {
     const latency = r.replies
