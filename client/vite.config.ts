@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Paths of the server itself: API replies, documents, photos and user pictures
@@ -17,9 +17,39 @@ const pdfjsVersion = (
 ).version;
 const isStandardFont = (path: string): boolean => /[\\/]pdfjs-dist[\\/]standard_fonts[\\/]/.test(path);
 
+// Libraries fetched for one feature, most of whose functions that feature never calls.
+const onDemandLibraries = /[\\/]node_modules[\\/](pdfjs-dist|photoswipe|swiper)[\\/]/;
+
+/**
+ * Asks V8 to compile every function of the app's own chunks (and Ionic's) while the file streams
+ * in, on a background thread: at start-up most of their functions run at once, and compiling each
+ * lazily on its first call held the main thread through much of the first screen's mount.
+ * The chunks holding the large libraries of a single feature stay lazily compiled.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'tolva-compile-hints',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle: {
+      // after Vite's own last touches, which put a line of their own at the top
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.moduleIds.some((id) => onDemandLibraries.test(id))) continue;
+          // the hint is read only as the file's very first line
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    compileHints(),
     // The browser build opens without a network: the service worker keeps the
     // app's own files, every chunk included, and nothing of the server's.
     VitePWA({

@@ -63,6 +63,27 @@ test.describe('start-up', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('the start-up scripts ask to be compiled as they arrive; the PDF engine does not', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/login');
+    await expect(page.locator(screenRoot)).toHaveCount(1);
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/assets/') && path.endsWith('.js')),
+    );
+    const firstLine = async (path: string) => (await (await request.get(path)).text()).split('\n', 1)[0];
+    expect(loaded.length).toBeGreaterThan(3);
+    for (const path of loaded) expect(await firstLine(path), path).toBe('//# allFunctionsCalledOnLoad');
+    // every chunk is in the service worker's list; the engine is fetched only with a document
+    const engine = (await (await request.get('/sw.js')).text()).match(/assets\/pdf_engine-[\w-]+\.js/)?.[0];
+    expect(engine).toBeDefined();
+    expect(await firstLine(`/${engine}`)).not.toContain('allFunctionsCalledOnLoad');
+  });
 });
 
 test.describe('routes', () => {

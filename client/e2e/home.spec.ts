@@ -413,6 +413,25 @@ test.describe('home screen', () => {
     });
   }
 
+  test('a start on the home screen with stored banners fetches each picture once and shows them all', async ({
+    page,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/home');
+    await expect.poll(() => storedValue(page, 'BannerTolva')).not.toBeUndefined();
+    const stored = (await storedValue(page, 'BannerTolva')) as unknown[];
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/images/banners/')) asked.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await expect(bannerItems(page)).toHaveCount(stored.length);
+    // every slide, the loop's copies too
+    const slides = await page.locator('.banner-item').count();
+    await expect(page.locator('.banner-item [data-state="shown"]')).toHaveCount(slides);
+    expect(asked.toSorted()).toEqual([...new Set(asked)].toSorted());
+    expect(asked).toHaveLength(stored.length);
+  });
+
   test('the slider is as high as its pictures, phone and tablet', async ({ page }) => {
     await enterLoggedIn(page, demo.reporter, '/home');
     for (const [width, height] of [

@@ -7,6 +7,7 @@ import { createApp } from 'vue';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
 import { AllController } from './app/controllers/all_controller';
+import type { Binding } from './app/core/binding';
 import { reportUnexpected } from './app/core/controller';
 import { LocalStore, MemoryBackend } from './app/core/local_store';
 import { handleBackAction, installNavigation, watchHistoryPops } from './app/core/navigation';
@@ -51,27 +52,39 @@ async function startPlatformServices(all: AllController): Promise<void> {
  * A start on another screen than the splash (a reload in a browser): that
  * screen's code, its binding's (with its controller) and Ionic are fetched at
  * once, beside the store and the router's set-up, instead of one after the
- * other once the router asks.
+ * other once the router asks. Resolves with the binding, undefined without one.
  */
-function fetchFirstScreen(): void {
+function fetchFirstScreen(): Promise<Binding | undefined> {
   const path = window.location.pathname;
   const route = AppPages.routes.find((page) => page.name === path);
-  if (!route || route.name === INITIAL_ROUTE) return;
+  if (!route || route.name === INITIAL_ROUTE) return Promise.resolve(undefined);
   fetchIonic();
+  route.page().catch(() => {
+    // the router asks again and shows the failure
+  });
   // a binding only registers its controller when asked to: making one here loads its code only
-  for (const load of [route.page, route.binding]) {
-    load().catch(() => {
-      // the router asks again and shows the failure
-    });
-  }
+  return route.binding().catch(() => undefined);
+}
+
+/** Lets the first screen begin what its first frame waits on, once the store is open. */
+function prepareFirstScreen(binding: Promise<Binding | undefined>): void {
+  void binding.then((found) => {
+    try {
+      found?.prepare?.();
+    } catch (error) {
+      // the screen does the same work itself once drawn
+      reportUnexpected(error);
+    }
+  });
 }
 
 async function main(): Promise<void> {
   // a new version waiting since the last run takes over first; the page then reloads on it
   if (await startServiceWorker()) return;
-  fetchFirstScreen();
+  const firstBinding = fetchFirstScreen();
   const all = AllController.find();
   await openStore();
+  prepareFirstScreen(firstBinding);
   await startPlatformServices(all);
 
   applyTheme();

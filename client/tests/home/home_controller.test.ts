@@ -10,6 +10,7 @@ import {
 } from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
 import { LOGOUT_QUESTION, PASSWORD_MISSING } from '../../src/app/modules/home/models/leaving_questions';
 import { HomeController } from '../../src/app/modules/home/controllers/home_controller';
+import { HomeBinding } from '../../src/app/modules/home/bindings/home_binding';
 import { serverOrigin } from '../../src/app/core/config';
 import { API, apiPath, useTestServer } from '../support/test_server';
 
@@ -59,7 +60,7 @@ const statistic = {
 
 const replies: Record<string, Reply> = {};
 const requests: { path: string; method: string; query: string }[] = [];
-useTestServer(
+const server = useTestServer(
   http.all(`${API}*`, ({ request }) => {
     const url = new URL(request.url);
     const path = apiPath(request.url);
@@ -247,6 +248,61 @@ describe('start-up', () => {
     expect(all.storage.read('StatisticTolva')).toBeUndefined();
     expect(all.storage.read('dataProfileUser')).toBeUndefined();
     expect(all.storage.read('dataPermitUser')).toBeUndefined();
+  });
+});
+
+describe('a start on the home screen', () => {
+  const pictures: string[] = [];
+  beforeEach(() => {
+    pictures.length = 0;
+    const picture = ({ request }: { request: Request }) => {
+      pictures.push(request.url);
+      return new HttpResponse(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), {
+        headers: { 'Content-Type': 'image/png' },
+      });
+    };
+    server.use(http.get(`${serverOrigin}/tolva/*`, picture));
+    // a device cache that holds nothing yet
+    vi.stubGlobal('caches', {
+      open: () => Promise.resolve({ match: () => Promise.resolve(undefined), put: () => Promise.resolve() }),
+    });
+    let made = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:banner-${made++}`);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("fetches the stored banners' pictures before the controller is made, and the slider is handed those", async () => {
+    // a whole address and a path on the server (pictures new to this run)
+    const folder = `${serverOrigin}/tolva/assets/images/banners`;
+    const stored = [
+      { ...banner(41), url: `${folder}/banner-41.png` },
+      { ...banner(42), url: '/tolva/assets/images/banners/banner-42.png' },
+    ];
+    await all.storage.write('BannerTolva', stored);
+    new HomeBinding().prepare();
+    await vi.waitFor(() => expect(pictures).toHaveLength(2));
+    expect(pictures).toEqual([`${folder}/banner-41.png`, `${folder}/banner-42.png`]);
+
+    replies['api/banners'] = ok(stored);
+    const c = start();
+    const sources = await Promise.all(c.bannerImages.value.map((entry) => entry.picture.source()));
+    expect(sources).toEqual(['blob:banner-0', 'blob:banner-1']);
+    await settled();
+    expect(pictures).toHaveLength(2);
+  });
+
+  it.each([
+    ['no stored copy', undefined],
+    ['a stored copy that is no list', 'not a list'],
+    ['a stored banner of another shape', [{ id: 'one', url: 7 }]],
+  ])('with %s fetches no picture and does not fail', async (_label, stored) => {
+    if (stored !== undefined) await all.storage.write('BannerTolva', stored);
+    expect(() => new HomeBinding().prepare()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pictures).toEqual([]);
   });
 });
 

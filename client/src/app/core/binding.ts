@@ -10,4 +10,11 @@ export interface Binding {
    * argument serves.
    */
   routeWithout?(argument: unknown): RoutePath | undefined;
+  /**
+   * When the app starts on this screen: begins, while the rest of the app
+   * starts, the slow work its first frame waits on (its pictures). It must not
+   * need the controller, which is made later; whatever it begins, the screen
+   * asks for again and is handed what it began.
+   */
+  prepare?(): void;
 }

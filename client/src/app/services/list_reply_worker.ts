@@ -34,6 +34,11 @@ export type ListReplyMessage =
   | { readonly kind: 'kept'; readonly failure?: { readonly name: string; readonly message: string } };
 
 const FIRST_BATCH = 30;
+/**
+ * Entries per message after the first: the receiving thread takes each
+ * message in one task, and ten thousand entries in one held a fling up.
+ */
+const REST_BATCH = 1000;
 const SLICE = 32 * 1024;
 
 function post(message: ListReplyMessage): void {
@@ -96,9 +101,17 @@ async function run(request: ListReplyRequest): Promise<PostedReply> {
   // receiving thread is free to draw the first cards meanwhile
   const flush = (force: boolean): void => {
     if (splitter?.rootSuccess !== true) return;
-    if (raw.length > posted && (force || (posted === 0 && raw.length >= FIRST_BATCH))) {
-      post({ kind: 'entries', entries: raw.slice(posted) });
-      posted = raw.length;
+    if (!force) {
+      if (posted === 0 && raw.length >= FIRST_BATCH) {
+        post({ kind: 'entries', entries: raw.slice() });
+        posted = raw.length;
+      }
+      return;
+    }
+    while (posted < raw.length) {
+      const batch = raw.slice(posted, posted + REST_BATCH);
+      post({ kind: 'entries', entries: batch });
+      posted += batch.length;
     }
   };
   let text = '';

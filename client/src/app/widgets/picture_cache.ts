@@ -68,9 +68,13 @@ async function fromCache(url: string): Promise<string | undefined> {
       if (!isPicture(response)) return undefined;
       fresh = response;
     }
+    // the bytes are read once, whole, and both the picture and its copy are made of them: read
+    // in two branches (a clone), or as a blob, a start-up's pictures took several times longer
+    const type = fresh.headers.get('Content-Type') ?? '';
+    const picture = new Blob([await fresh.arrayBuffer()], { type });
     if (started !== generation) return url;
-    keep(url, fresh.clone());
-    return URL.createObjectURL(await fresh.blob());
+    keep(url, new Response(picture, { status: fresh.status, headers: fresh.headers }));
+    return URL.createObjectURL(picture);
   } catch {
     return url;
   }

@@ -1,9 +1,13 @@
 import type { Binding } from '../../../core/binding';
 import { lazyPut } from '../../../core/registry';
-import { HomeController } from '../controllers/home_controller';
+import { HomeController, prefetchStoredBanners } from '../controllers/home_controller';
 
 export class HomeBinding implements Binding {
   dependencies(): void {
     lazyPut(HomeController, () => new HomeController());
+  }
+
+  prepare(): void {
+    prefetchStoredBanners();
   }
 }

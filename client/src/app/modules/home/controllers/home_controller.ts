@@ -184,7 +184,7 @@ export class HomeController extends Controller {
   }
 
   private rebuildBanners(banners: readonly BannerImage[]): void {
-    const urls = banners.map((banner) => serverAddress(banner.url ?? '', serverOrigin));
+    const urls = bannerAddresses(banners);
     const shown = this.bannerImages.value;
     const unchanged =
       shown.length === banners.length &&
@@ -282,6 +282,20 @@ export class HomeController extends Controller {
   private stillLoggedIn(): boolean {
     return this.storage.has(this.allController.keyDataUserLogin.value);
   }
+}
+
+function bannerAddresses(banners: readonly BannerImage[]): string[] {
+  return banners.map((banner) => serverAddress(banner.url ?? '', serverOrigin));
+}
+
+/**
+ * Begins fetching the stored copy's banner pictures, before the home screen is
+ * drawn: the slider, once drawn, is handed the same pictures (see `CachedPicture`).
+ */
+export function prefetchStoredBanners(): void {
+  const all = AllController.find();
+  const banners = readBanners(all.storage.read(all.keyBanner.value));
+  for (const url of bannerAddresses(banners ?? [])) void new CachedPicture(url).source();
 }
 
 function readBanners(value: unknown): BannerImage[] | undefined {
