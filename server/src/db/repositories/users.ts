@@ -1,6 +1,18 @@
 import { atomically, type Executor } from '../executor.js';
 import { prepared } from '../prepared.js';
 
+let clock = { ms: Number.NaN, text: '' };
+
+/**
+ * The time as `toISOString` writes it, written once per millisecond: every request with a token
+ * compares it with the token's expiry, and writing a date costs more than the lookup's own work.
+ */
+function nowText(): string {
+  const ms = Date.now();
+  if (clock.ms !== ms) clock = { ms, text: new Date(ms).toISOString() };
+  return clock.text;
+}
+
 export class UserRepository {
   // Every request with a token looks it up: built once, run often. The token's user is found
   // by a key lookup in a subquery; SQLite runs the same lookup written as a join several times
@@ -95,7 +107,7 @@ export class UserRepository {
    * as it stood then, in one query.
    */
   async findByToken(tokenHash: string) {
-    const [row] = await this.byLiveToken(tokenHash, new Date().toISOString());
+    const [row] = await this.byLiveToken(tokenHash, nowText());
     if (!row) return undefined;
     const { list_version: listVersion, ...user } = row;
     return { user, listVersion: String(listVersion) };
