@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import App from '../../src/App.vue';
 import { ionicShell } from '../../src/app/core/ionic_loader';
 import { currentEntry, type StackEntry } from '../../src/app/core/navigation';
+import { mountFirstScreen, takeContentDeferral } from '../../src/app/widgets/start_steps';
 
 const Screen = { render: () => h('p', { class: 'screen' }, 'Beranda') };
 const Shell: FunctionalComponent = (_props, { slots }) => h('main', { class: 'shell' }, slots.default?.());
@@ -48,5 +49,28 @@ describe('the app shell', () => {
     ionicShell.value = Shell;
     await nextTick();
     expect(app.find('.shell .screen').text()).toBe('Beranda');
+  });
+});
+
+describe("the first screen's steps", () => {
+  it("defer only the content of the screen the start mounts, once; a later screen's is drawn whole", async () => {
+    let rendered: () => void = () => {};
+    const taken: boolean[] = [];
+    mountFirstScreen(
+      () => taken.push(takeContentDeferral(), takeContentDeferral()),
+      () => new Promise((resolve) => (rendered = resolve)),
+    );
+    rendered();
+    await Promise.resolve();
+    expect([...taken, takeContentDeferral()]).toEqual([true, false, false]);
+  });
+
+  it('end with the render even when the first screen draws no content of its own', async () => {
+    mountFirstScreen(
+      () => {},
+      () => Promise.resolve(),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(takeContentDeferral()).toBe(false);
   });
 });
