@@ -54,23 +54,15 @@ describe('the app shell', () => {
 
 describe("the first screen's steps", () => {
   it("defer only the content of the screen the start mounts, once; a later screen's is drawn whole", async () => {
-    let rendered: () => void = () => {};
     const taken: boolean[] = [];
-    mountFirstScreen(
-      () => taken.push(takeContentDeferral(), takeContentDeferral()),
-      () => new Promise((resolve) => (rendered = resolve)),
-    );
-    rendered();
-    await Promise.resolve();
+    mountFirstScreen(() => taken.push(takeContentDeferral(), takeContentDeferral()));
+    await nextTick();
     expect([...taken, takeContentDeferral()]).toEqual([true, false, false]);
   });
 
   it('end with the render even when the first screen draws no content of its own', async () => {
-    mountFirstScreen(
-      () => {},
-      () => Promise.resolve(),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    mountFirstScreen(() => {});
+    await nextTick();
     expect(takeContentDeferral()).toBe(false);
   });
 });

@@ -5,17 +5,19 @@
  * three held the page up for well over a tenth of a second.
  */
 
+import { nextTick } from 'vue';
+
 let deferring = false;
 
 /**
  * Runs `mountScreen` (which makes the first screen due) so that the screen set
- * up by it shows its content a task after its title bar; later screens are
- * drawn whole.
+ * up in the render it causes shows its content a task after its title bar;
+ * later screens are drawn whole.
  */
-export function mountFirstScreen(mountScreen: () => void, rendered: () => Promise<void>): void {
+export function mountFirstScreen(mountScreen: () => void): void {
   deferring = true;
   mountScreen();
-  void rendered().finally(() => (deferring = false));
+  void nextTick(() => (deferring = false));
 }
 
 /** For a screen being set up: whether its content waits a task (true once, for the start's first). */
