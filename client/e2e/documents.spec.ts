@@ -225,6 +225,22 @@ test.describe('pocket handbook', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('the pages open at the width of the screen and carry their landmark labels', async ({ page }) => {
+    // the viewer keeps 40 pixels beside a page fitted to the width; the drawing fills the rest to
+    // within its frame (built at any other scale, it would be hundreds of pixels off)
+    const room = await page.getByTestId('pdf-viewer').evaluate((el) => el.clientWidth - 40);
+    const drawing = await pdfPage(page, 1).locator('canvas').first().boundingBox();
+    expect(Math.abs((drawing?.width ?? 0) - room)).toBeLessThanOrEqual(2);
+    // the labels come once page 1 is drawn, for every page
+    const pages = page.locator('.pdfViewer .page');
+    const count = await pages.count();
+    expect(count).toBeGreaterThan(100);
+    // the number stands between the marks that keep its direction apart
+    const label = (number: number) => new RegExp(`^Page \u2068?${number}\u2069?$`);
+    await expect(pdfPage(page, 1)).toHaveAttribute('aria-label', label(1));
+    await expect(pdfPage(page, count)).toHaveAttribute('aria-label', label(count));
+  });
 });
 
 test.describe('safety talks', () => {

@@ -12,6 +12,7 @@ import * as pdfjs from 'pdfjs-dist';
 import * as lib from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
+import { LaterLabels } from './later_labels';
 import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
 import { attachZoom } from './pdf_zoom';
 import { startPdfWorker } from './pdf_worker_start';
@@ -155,6 +156,9 @@ export interface OpenViewer {
 
 const COMPLETION_POLL_MS = 40;
 
+/** The room the viewer keeps beside a page fitted to the width (the library's own figure). */
+const VIEWER_SIDE_PADDING = 40;
+
 interface FindMatchCounts {
   matchesCount?: { current?: number; total?: number };
 }
@@ -168,7 +172,18 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
   const eventBus = new lib.EventBus();
   const linkService = new lib.PDFLinkService({ eventBus });
   const findController = new lib.PDFFindController({ eventBus, linkService, delay: 0 });
-  const pdfViewer = new lib.PDFViewer({ container, eventBus, linkService, findController });
+  // the library's own labels (no language given: its built-in English), set up once page 1 is on screen
+  const labels = new LaterLabels(() => new lib.GenericL10n(undefined));
+  // the declared option is the library's class; the viewer only calls the methods `LaterLabels` has
+  const pdfViewer = new lib.PDFViewer({
+    container,
+    eventBus,
+    linkService,
+    findController,
+    l10n: labels as never,
+  });
+  // what the viewer does with its own labels, and leaves to whoever hands it others
+  void labels.translate(container);
   linkService.setViewer(pdfViewer);
   const zoom = attachZoom(container, pdfViewer);
 
@@ -181,6 +196,7 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
   let generation = 0;
   let current = 0;
   let pollTimer: ReturnType<typeof setTimeout> | undefined;
+  let labelsTimer: ReturnType<typeof setTimeout> | undefined;
 
   const pageCount = (): number => pdfViewer.pagesCount;
 
@@ -235,6 +251,8 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
     painted = true;
     onPainted();
     listener.firstPagePainted();
+    // after the frame that shows page 1
+    requestAnimationFrame(() => (labelsTimer = setTimeout(() => labels.start(), 0)));
   });
 
   const find = (findPrevious: boolean, type: '' | 'again'): void => {
@@ -279,13 +297,32 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
     },
   };
 
+  /**
+   * Makes the viewer build its pages at the width they are fitted to (the
+   * scale 'page-width' gives for page 1), so that fitting them once they
+   * are built changes nothing: built at another scale, every page of a
+   * long document would be sized twice before page 1 is drawn.
+   */
+  const buildFitted = (first: PDFPageProxy): void => {
+    const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
+    const scale = (container.clientWidth - VIEWER_SIDE_PADDING) / width;
+    if (scale > 0 && Number.isFinite(scale)) pdfViewer._currentScale = scale;
+  };
+
   const loadingTask = takeLoading(url);
   loadingTask.promise.then(
     (document) => {
       if (destroyed) return;
       textReader = textAhead(document);
-      pdfViewer.setDocument(document);
-      linkService.setDocument(document);
+      // the viewer asks for page 1 first as well, and takes the same reply
+      void document
+        .getPage(1)
+        .then(buildFitted, () => undefined)
+        .then(() => {
+          if (destroyed) return;
+          pdfViewer.setDocument(document);
+          linkService.setDocument(document);
+        });
       // the whole file crosses from the worker only once page 1 is on screen
       listener.loaded(() => firstPaint.then(() => document.getData()));
     },
@@ -306,6 +343,8 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
       onPainted();
       zoom.detach();
       clearTimeout(pollTimer);
+      clearTimeout(labelsTimer);
+      void labels.destroy();
       pdfViewer.setDocument(null);
       linkService.setDocument(null);
       void loadingTask.destroy();
