@@ -17,14 +17,15 @@ const pdfjsVersion = (
 ).version;
 const isStandardFont = (path: string): boolean => /[\\/]pdfjs-dist[\\/]standard_fonts[\\/]/.test(path);
 
-// Libraries fetched for one feature, most of whose functions that feature never calls.
-const onDemandLibraries = /[\\/]node_modules[\\/](pdfjs-dist|photoswipe|swiper)[\\/]/;
+// Libraries fetched for one feature, most of whose functions that feature never calls. (pdf.js is
+// not one: the way to a document's first page runs through most of the library and its viewer.)
+const onDemandLibraries = /[\\/]node_modules[\\/](photoswipe|swiper)[\\/]/;
 
 /**
  * Asks V8 to compile every function of the app's own chunks (and Ionic's) while the file streams
  * in, on a background thread: at start-up most of their functions run at once, and compiling each
  * lazily on its first call held the main thread through much of the first screen's mount.
- * The chunks holding the large libraries of a single feature stay lazily compiled.
+ * The chunks holding the picture viewer's libraries stay lazily compiled.
  */
 function compileHints(): Plugin {
   return {

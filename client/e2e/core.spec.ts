@@ -64,7 +64,7 @@ test.describe('start-up', () => {
     });
   }
 
-  test('the start-up scripts ask to be compiled as they arrive; the PDF engine does not', async ({
+  test('the start-up scripts and the PDF engine ask to be compiled as they arrive; the picture viewer does not', async ({
     page,
     request,
   }) => {
@@ -79,10 +79,15 @@ test.describe('start-up', () => {
     const firstLine = async (path: string) => (await (await request.get(path)).text()).split('\n', 1)[0];
     expect(loaded.length).toBeGreaterThan(3);
     for (const path of loaded) expect(await firstLine(path), path).toBe('//# allFunctionsCalledOnLoad');
-    // every chunk is in the service worker's list; the engine is fetched only with a document
-    const engine = (await (await request.get('/sw.js')).text()).match(/assets\/pdf_engine-[\w-]+\.js/)?.[0];
-    expect(engine).toBeDefined();
-    expect(await firstLine(`/${engine}`)).not.toContain('allFunctionsCalledOnLoad');
+    // every chunk is in the service worker's list; these are fetched only with a document or a picture
+    const chunks = await (await request.get('/sw.js')).text();
+    const chunk = (name: string): string => {
+      const path = chunks.match(new RegExp(`assets/${name}-[\\w-]+\\.js`))?.[0];
+      expect(path, name).toBeDefined();
+      return `/${path}`;
+    };
+    expect(await firstLine(chunk('pdf_engine'))).toBe('//# allFunctionsCalledOnLoad');
+    expect(await firstLine(chunk('photoswipe\\.esm'))).not.toContain('allFunctionsCalledOnLoad');
   });
 });
 
