@@ -212,10 +212,19 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
     return { done: true, total };
   };
 
+  let reportFrame: number | undefined;
+  /**
+   * Hands the search's state on, once a frame at most: the find controller
+   * counts page by page, and every report re-renders the screen around it.
+   */
   const report = (): void => {
-    if (destroyed || query === null) return;
-    const { done, total } = searchedAll();
-    listener.searchResult({ query, total, current: Math.min(current, total), complete: done });
+    if (destroyed || query === null || reportFrame !== undefined) return;
+    reportFrame = requestAnimationFrame(() => {
+      reportFrame = undefined;
+      if (destroyed || query === null) return;
+      const { done, total } = searchedAll();
+      listener.searchResult({ query, total, current: Math.min(current, total), complete: done });
+    });
   };
 
   const watchCompletion = (ours: number): void => {
@@ -344,6 +353,7 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
       zoom.detach();
       clearTimeout(pollTimer);
       clearTimeout(labelsTimer);
+      if (reportFrame !== undefined) cancelAnimationFrame(reportFrame);
       void labels.destroy();
       pdfViewer.setDocument(null);
       linkService.setDocument(null);
