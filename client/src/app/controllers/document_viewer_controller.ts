@@ -7,6 +7,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '../core/controller';
 import { isJsonObject } from '../core/record';
+import { copiesDb } from '../services/device_copies';
 import { documentSource, keepDocument, type DocumentSource } from '../services/document_copies';
 import { asEnvelope } from '../services/response_envelope';
 import { startPdfWorker } from '../widgets/pdf/pdf_worker_start';
@@ -37,6 +38,18 @@ function readWholeNumber(value: unknown, key: string): number {
  */
 function withPdfEngine(use: (engine: typeof import('../widgets/pdf/pdf_engine')) => void): void {
   if (startPdfWorker()) void import('../widgets/pdf/pdf_engine').then(use).catch(() => undefined);
+}
+
+/**
+ * What a document screen waits on before its first page, begun ahead: pdf.js
+ * and its worker (where workers exist) and the device's copies, which say
+ * where the document is read from. A start straight on a document screen
+ * calls it while the rest of the app starts (`Binding.prepare`); the screen
+ * then finds both under way.
+ */
+export function prepareDocumentScreen(): void {
+  withPdfEngine((engine) => engine.preparePdf());
+  void copiesDb().catch(() => undefined);
 }
 
 export abstract class DocumentViewerController extends Controller {
@@ -78,8 +91,8 @@ export abstract class DocumentViewerController extends Controller {
 
   /** A fresh search field, viewer control and empty result (also on "Ulangi"). */
   protected prepareViewer(): void {
-    // pdf.js and its worker start while the screen's request is in flight (where workers exist)
-    withPdfEngine((engine) => engine.preparePdf());
+    // pdf.js and its worker start while the screen's request is in flight
+    prepareDocumentScreen();
     this.searchText.value = '';
     this.pdfViewerController.value = new PdfViewerControl();
     this.setSearchResult(EMPTY_SEARCH_RESULT);

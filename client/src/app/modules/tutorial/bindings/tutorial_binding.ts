@@ -1,3 +1,4 @@
+import { prepareDocumentScreen } from '../../../controllers/document_viewer_controller';
 import type { Binding } from '../../../core/binding';
 import { lazyPut } from '../../../core/registry';
 import { TutorialController } from '../controllers/tutorial_controller';
@@ -5,5 +6,9 @@ import { TutorialController } from '../controllers/tutorial_controller';
 export class TutorialBinding implements Binding {
   dependencies(): void {
     lazyPut(TutorialController, () => new TutorialController());
+  }
+
+  prepare(): void {
+    prepareDocumentScreen();
   }
 }
