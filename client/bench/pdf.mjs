@@ -232,6 +232,43 @@ async function oneRun(browser, stored, options = {}) {
   return { open, search, documentUrl };
 }
 
+/**
+ * The everyday way in: the app already on the home screen, then a tap on the
+ * handbook's tile. The time from the tap to page 1 painted.
+ */
+async function fromHomeRun(browser, stored) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      if (value != null) localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
+    }
+  }, stored);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(`${base}/home`);
+  const tile = page.getByRole('button', { name: 'Buku Saku' });
+  await tile.waitFor();
+  // the home screen's own start (its requests, the slider, the charts' code) is over
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const pressed = await page.evaluate(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Buku'));
+    button?.click();
+    return performance.now();
+  });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('tolva-pdf-first-page-painted').length > 0,
+    null,
+    { timeout: 120_000 },
+  );
+  const painted = await page.evaluate(
+    () => performance.getEntriesByName('tolva-pdf-first-page-painted')[0].startTime,
+  );
+  await context.close();
+  return painted - pressed;
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${Math.round(value)} ms`;
 
@@ -250,15 +287,18 @@ try {
   });
   const runs = [];
   const bare = [];
+  const fromHome = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await oneRun(browser, stored);
     runs.push(run);
     bare.push(await bareRun(browser, run.documentUrl));
+    fromHome.push(await fromHomeRun(browser, stored));
   }
   const app = median(runs.map((r) => r.open.fromScreen));
   console.log(`PDF viewer, 155-page handbook, CPU throttled ${THROTTLE}x, median of ${RUNS} runs`);
   console.log(`  screen opened → page 1 painted:      ${ms(app)} (goal ≤ 800 ms)`);
   console.log(`  viewer opened → page 1 painted:      ${ms(median(runs.map((r) => r.open.fromViewer)))}`);
+  console.log(`  home tile tapped → page 1 painted:   ${ms(median(fromHome))} (goal ≤ 800 ms)`);
   console.log(`  bare pdf.js page, load → page 1:     ${ms(median(bare))}`);
   console.log(`  app against the bare page:           ${(app / median(bare)).toFixed(2)}× (goal ≤ 1.0×)`);
   console.log(`  page load started → page 1 painted:  ${ms(median(runs.map((r) => r.open.fromLoad)))}`);
