@@ -3,8 +3,10 @@
  * headless Chromium at 4x CPU throttling on a phone viewport.
  *
  * Prints, as the median of a few runs:
- * - the time from the viewer opening to page 1 painted (and from the start
- *   of the page load, which includes the app's own start);
+ * - the time from the screen and from the viewer opening to page 1 painted
+ *   (and from the start of the page load, which includes the app's own
+ *   start), and from a tap on the home screen's handbook tile with the app
+ *   already running;
  * - the time from the search's done key to its first match, and to the last
  *   page searched (every match known).
  * Beside the app, in the same run: a bare page with pdf.js's own viewer
