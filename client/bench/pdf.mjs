@@ -80,8 +80,16 @@ async function storedLogin() {
   };
 }
 
-async function newPhonePage(browser) {
+/** A throttled phone page; with `stored`, the app finds those values in its store (a login). */
+async function newPhonePage(browser, stored) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  if (stored) {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) {
+        if (value != null) localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
+      }
+    }, stored);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -163,16 +171,17 @@ async function denseDocument(pages, word) {
   return doc.save();
 }
 
+/** Waits for the viewer's mark of page 1 painted. */
+function firstPagePainted(page) {
+  return page.waitForFunction(
+    () => performance.getEntriesByName('tolva-pdf-first-page-painted').length > 0,
+    null,
+    { timeout: 120_000 },
+  );
+}
+
 async function oneRun(browser, stored, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) {
-      if (value != null) localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
-    }
-  }, stored);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const { context, page } = await newPhonePage(browser, stored);
   let documentUrl;
   await page.route(
     (url) => url.pathname.includes('/docs/') && url.pathname.endsWith('.pdf'),
@@ -184,13 +193,7 @@ async function oneRun(browser, stored, options = {}) {
   );
 
   await page.goto(`${base}/buku-saku`);
-  await page.waitForFunction(
-    () => performance.getEntriesByName('tolva-pdf-first-page-painted').length > 0,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
+  await firstPagePainted(page);
   const open = await page.evaluate(() => {
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
     const painted = at('tolva-pdf-first-page-painted') ?? 0;
@@ -239,15 +242,7 @@ async function oneRun(browser, stored, options = {}) {
  * handbook's tile. The time from the tap to page 1 painted.
  */
 async function fromHomeRun(browser, stored) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) {
-      if (value != null) localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
-    }
-  }, stored);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const { context, page } = await newPhonePage(browser, stored);
   await page.goto(`${base}/home`);
   const tile = page.getByRole('button', { name: 'Buku Saku' });
   await tile.waitFor();
@@ -259,11 +254,7 @@ async function fromHomeRun(browser, stored) {
     button?.click();
     return performance.now();
   });
-  await page.waitForFunction(
-    () => performance.getEntriesByName('tolva-pdf-first-page-painted').length > 0,
-    null,
-    { timeout: 120_000 },
-  );
+  await firstPagePainted(page);
   const painted = await page.evaluate(
     () => performance.getEntriesByName('tolva-pdf-first-page-painted')[0].startTime,
   );
