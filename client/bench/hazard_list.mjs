@@ -83,6 +83,9 @@ function listReply() {
 /** Runs in the page before the app: watches long tasks, the first painted card and the DOM size. */
 function probe() {
   const bench = { longTasks: [], firstCardsAt: undefined, maxNodes: 0 };
+  // awaited through page.evaluate: page.waitForFunction would first evaluate Playwright's own
+  // large script in the page, a long task of its own during the start-up measured here
+  bench.firstCards = new Promise((done) => (bench.cardsPainted = done));
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -92,7 +95,12 @@ function probe() {
     if (bench.firstCardsAt === undefined && document.querySelector('.hazard-card')) {
       seen.disconnect();
       // the frame after the cards are in the DOM is the one that paints them
-      requestAnimationFrame(() => setTimeout(() => (bench.firstCardsAt = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          bench.firstCardsAt = performance.now();
+          bench.cardsPainted();
+        }, 0),
+      );
     }
   });
   document.addEventListener('DOMContentLoaded', () =>
@@ -139,7 +147,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
     await page.goto(`${origin}/list-hazard-report`);
-    await page.waitForFunction(() => window.__bench.firstCardsAt !== undefined, null, { timeout: 60_000 });
+    await page.evaluate(() => window.__bench.firstCards);
     const start = await page.evaluate(() => {
       const [entry] = performance
         .getEntriesByType('resource')

@@ -22,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { markTime } from './lib/browser.mjs';
 
 const THROTTLE = 4;
 const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
@@ -142,12 +143,7 @@ async function bareRun(browser, documentUrl) {
     return route.fulfill({ contentType, body: readFileSync(join(pdfjsDir, file)) });
   });
   await page.goto(`${base}/__bare/index.html`);
-  await page.waitForFunction(() => performance.getEntriesByName('bare-first-page-painted').length > 0, null, {
-    timeout: 120_000,
-  });
-  const painted = await page.evaluate(
-    () => performance.getEntriesByName('bare-first-page-painted')[0].startTime,
-  );
+  const painted = await markTime(page, 'bare-first-page-painted');
   await context.close();
   return painted;
 }
@@ -171,13 +167,9 @@ async function denseDocument(pages, word) {
   return doc.save();
 }
 
-/** Waits for the viewer's mark of page 1 painted. */
+/** Waits for the viewer's mark of page 1 painted; resolves with its time. */
 function firstPagePainted(page) {
-  return page.waitForFunction(
-    () => performance.getEntriesByName('tolva-pdf-first-page-painted').length > 0,
-    null,
-    { timeout: 120_000 },
-  );
+  return markTime(page, 'tolva-pdf-first-page-painted');
 }
 
 async function oneRun(browser, stored, options = {}) {
@@ -212,6 +204,8 @@ async function oneRun(browser, stored, options = {}) {
     const body = document.querySelector('.viewer-body');
     const times = {};
     window.__searchTimes = times;
+    // awaited through page.evaluate (see markTime)
+    window.__searchDone = new Promise((done) => (times.done = done));
     document.addEventListener(
       'keydown',
       (e) => e.key === 'Enter' && (times.start ??= performance.now()),
@@ -224,11 +218,12 @@ async function oneRun(browser, stored, options = {}) {
       if (body.dataset.searchComplete === 'true' && total > 0) {
         times.last ??= performance.now();
         times.total = total;
+        times.done();
       }
     }).observe(body, { attributes: true });
   });
   await field.press('Enter');
-  await page.waitForFunction(() => window.__searchTimes.last !== undefined, null, { timeout: 300_000 });
+  await page.evaluate(() => window.__searchDone);
   const search = await page.evaluate(() => {
     const t = window.__searchTimes;
     return { first: t.first - t.start, last: t.last - t.start, total: t.total };
@@ -254,10 +249,7 @@ async function fromHomeRun(browser, stored) {
     button?.click();
     return performance.now();
   });
-  await firstPagePainted(page);
-  const painted = await page.evaluate(
-    () => performance.getEntriesByName('tolva-pdf-first-page-painted')[0].startTime,
-  );
+  const painted = await firstPagePainted(page);
   await context.close();
   return painted - pressed;
 }

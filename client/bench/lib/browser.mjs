@@ -40,3 +40,29 @@ export function median(values) {
 }
 
 export const baseUrl = process.env.BENCH_BASE_URL ?? 'http://127.0.0.1:2890';
+
+/**
+ * Resolves with the start time of the page's performance mark `name` once it is set (rejects
+ * after `timeout` ms). It waits through page.evaluate and a PerformanceObserver, not
+ * page.waitForFunction: for that, Playwright first evaluates its own large injected script in
+ * the page, a task of 50-100 ms at 4x throttling on the page's main thread, which would count
+ * in the figure being measured.
+ */
+export function markTime(page, name, timeout = 120_000) {
+  return page.evaluate(
+    ([mark, limit]) =>
+      new Promise((resolve, reject) => {
+        const [set] = performance.getEntriesByName(mark);
+        if (set) return resolve(set.startTime);
+        const observer = new PerformanceObserver((list) => {
+          const [entry] = list.getEntriesByName(mark);
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        });
+        observer.observe({ type: 'mark' });
+        setTimeout(() => reject(new Error(`no mark ${mark} within ${limit} ms`)), limit);
+      }),
+    [name, timeout],
+  );
+}
