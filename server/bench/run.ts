@@ -4,6 +4,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -13,6 +14,8 @@ import { loadConfig } from '../src/config.js';
 import { STATUS_LIST } from '../src/db/status.js';
 import { hashPassword } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
+import type { LoadResult } from './load_worker.js';
+import { percentile } from './percentile.js';
 
 const USERS = 200;
 const REPORTS = 10_000;
@@ -33,9 +36,32 @@ interface Figures {
   errors: number;
 }
 
+/** A load run on a worker thread (`load_worker.ts`), with latencies kept to the microsecond. */
+function loadFromWorker(options: Parameters<typeof autocannon>[0]): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load_worker.ts', import.meta.url), { workerData: options });
+    worker.once('message', (result: LoadResult) => resolve(result));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the load worker ended (${code}) without figures`)));
+  });
+}
+
+/** A load run on this thread, for requests made by a function of it (`setupRequest`). */
+async function loadHere(options: Parameters<typeof autocannon>[0]): Promise<LoadResult> {
+  const result = await autocannon(options);
+  return {
+    rps: result.requests.average,
+    replies: result.requests.total,
+    errors: result.errors + result.non2xx,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
 /**
  * The load comes from a worker thread, so the client's own work does not share the server's event
- * loop; requests made by a function of this thread (`setupRequest`) need it sent from here.
+ * loop; requests made by a function of this thread (`setupRequest`) need it sent from here, and
+ * their latencies are autocannon's whole milliseconds.
  */
 async function measure(
   name: string,
@@ -43,21 +69,17 @@ async function measure(
   fromWorker = true,
 ): Promise<Figures> {
   const before = process.threadCpuUsage();
-  const result = await autocannon({
-    connections: CONNECTIONS,
-    duration: DURATION,
-    ...(fromWorker ? { workers: 1 } : {}),
-    ...options,
-  });
+  const run = { connections: CONNECTIONS, duration: DURATION, ...options };
+  const result = await (fromWorker ? loadFromWorker(run) : loadHere(run));
   const used = process.threadCpuUsage(before);
   return {
     name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    replies: result.requests.total,
-    cpu: (used.user + used.system) / Math.max(result.requests.total, 1),
-    errors: result.errors + result.non2xx,
+    rps: result.rps,
+    p50: result.p50,
+    p99: result.p99,
+    replies: result.replies,
+    cpu: (used.user + used.system) / Math.max(result.replies, 1),
+    errors: result.errors,
   };
 }
 
@@ -269,8 +291,8 @@ async function main(): Promise<void> {
     measure('(logins)', loginOptions, false),
   ]);
 
-  // autocannon keeps whole milliseconds; a p99 under 1 ms counts as 1 ms in a ratio.
-  const p99Ratio = (a: Figures, b: Figures) => `${(a.p99 / Math.max(b.p99, 1)).toFixed(1)}×`;
+  // the load worker's latencies are kept to the microsecond; the logins' are whole milliseconds
+  const p99Ratio = (a: Figures, b: Figures) => `${(a.p99 / Math.max(b.p99, 0.001)).toFixed(1)}×`;
   const cpuRatio = (a: Figures, b: Figures) => `${(a.cpu / Math.max(b.cpu, 1)).toFixed(1)}×`;
   // [figures, its main-thread CPU is its own, note]
   const rows: [Figures, boolean, string][] = [
@@ -295,10 +317,12 @@ async function main(): Promise<void> {
   console.log(
     `The list and its ceiling: medians of ${ROUNDS} rounds taken in turn, after a warm-up run of each.`,
   );
+  // the logins' latencies are autocannon's whole milliseconds, the others kept to the microsecond
+  const ms = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
   console.log(`${'figure'.padEnd(40)}   req/s    p50 ms   p99 ms   CPU µs/reply`);
   for (const [r, ownCpu, note] of rows) {
     const latency = r.replies
-      ? `${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)}`
+      ? `${ms(r.p50).padStart(9)} ${ms(r.p99).padStart(8)}`
       : `  no reply in ${DURATION}s`;
     const cpu = ownCpu ? r.cpu.toFixed(0) : '';
     console.log(
@@ -322,11 +346,6 @@ const PHOTO = Buffer.from(
 );
 const FLOOD_CLIENTS = Number(process.env.BENCH_FLOOD_CLIENTS ?? 32);
 const UPLOADS = 20;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
 
 /**
  * A report with photo, sent one after another, first on an idle server, then
