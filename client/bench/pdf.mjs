@@ -10,12 +10,15 @@
  * - the time from the search's done key to its first match, and to the last
  *   page searched (every match known).
  * Beside the app, in the same run: a bare page with pdf.js's own viewer
- * components (the same pdf.js, the same handbook) as the floor for page 1, and
- * a generated 250-page document of dense text for the whole-document search.
+ * components (the same pdf.js, the same handbook) as the floor for page 1, a
+ * generated 250-page document of dense text for the whole-document search, and
+ * a generated 15 MB document opened twice, the second time with the copy the
+ * app kept of it on the device.
  * Uses the client build in PDF_BENCH_DIST (default client/dist: build it first
  * with `npx vite build`). It never fails: the figures are for reading.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +31,8 @@ const THROTTLE = 4;
 const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
 const PORT = Number(process.env.PDF_BENCH_PORT ?? process.env.BENCH_PORT ?? 2898);
 const WORD = 'APD';
+/** The size of the document opened twice, the second time with its copy kept on the device. */
+const LARGE_MB = 15;
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(here, '..', '..');
 const dist = resolve(process.env.PDF_BENCH_DIST ?? process.env.BENCH_DIST ?? join(here, '..', 'dist'));
@@ -81,6 +86,14 @@ async function storedLogin() {
   };
 }
 
+/** A throttled page of `context`. */
+async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
 /** A throttled phone page; with `stored`, the app finds those values in its store (a login). */
 async function newPhonePage(browser, stored) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -91,10 +104,7 @@ async function newPhonePage(browser, stored) {
       }
     }, stored);
   }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { context, page };
+  return { context, page: await throttledPage(context) };
 }
 
 const pdfjsDir = join(root, 'node_modules', 'pdfjs-dist');
@@ -165,6 +175,75 @@ async function denseDocument(pages, word) {
     }
   }
   return doc.save();
+}
+
+/** A document of `megabytes` MB: a few pages of text and a stream no page draws, the bulk of it. */
+async function largeDocument(megabytes) {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < 20; i++) {
+    doc.addPage([595, 842]).drawText(`Halaman ${i + 1}`, { x: 50, y: 780, size: 24, font });
+  }
+  // incompressible, as a PDF's own compressed streams are
+  doc.context.register(doc.context.stream(randomBytes(megabytes * 1e6)));
+  return doc.save();
+}
+
+/** Waits until the app has kept a copy of a document on the device (its IndexedDB). */
+function copyKept(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const deadline = performance.now() + 60_000;
+        const retry = () =>
+          performance.now() > deadline ? reject(new Error('no copy was kept')) : setTimeout(check, 200);
+        // the app has opened (and so made) its database by the time page 1 is painted
+        const check = () => {
+          const request = indexedDB.open('tolva-copies');
+          request.onerror = retry;
+          request.onsuccess = () => {
+            const db = request.result;
+            const count = db.transaction('documents').objectStore('documents').count();
+            count.onerror = retry;
+            count.onsuccess = () => {
+              db.close();
+              if (count.result > 0) resolve();
+              else retry();
+            };
+          };
+        };
+        check();
+      }),
+  );
+}
+
+/**
+ * One document opened twice in one browser profile, the second time with the copy the first
+ * kept on the device: screen opened → page 1 painted, for each.
+ */
+async function reopenRun(browser, stored, document) {
+  const { context, page: first } = await newPhonePage(browser, stored);
+  const body = Buffer.from(document);
+  await context.route(
+    (url) => url.pathname.includes('/docs/') && url.pathname.endsWith('.pdf'),
+    // the app asks with HEAD whether the server answers before it opens a kept copy
+    (route) =>
+      route.fulfill({
+        contentType: 'application/pdf',
+        body: route.request().method() === 'HEAD' ? '' : body,
+      }),
+  );
+  const times = [];
+  for (const page of [first, undefined]) {
+    const tab = page ?? (await throttledPage(context));
+    await tab.goto(`${base}/buku-saku`);
+    const painted = await firstPagePainted(tab);
+    times.push(painted - (await markTime(tab, 'tolva-document-screen-open')));
+    if (page) await copyKept(tab);
+    await tab.close();
+  }
+  await context.close();
+  return times;
 }
 
 /** Waits for the viewer's mark of page 1 painted; resolves with its time. */
@@ -299,6 +378,13 @@ try {
     `  250 dense pages, search → last match (${denseRuns[0]?.search.total} found): ${ms(
       median(denseRuns.map((r) => r.search.last)),
     )} (goal ≤ 3000 ms)`,
+  );
+  const large = await largeDocument(LARGE_MB);
+  const reopened = [];
+  for (let i = 0; i < RUNS; i++) reopened.push(await reopenRun(browser, stored, large));
+  const [firstOpen, secondOpen] = [0, 1].map((open) => median(reopened.map((times) => times[open])));
+  console.log(
+    `  ${LARGE_MB} MB document opened again, its copy on the device: screen opened → page 1 ${ms(secondOpen)} (first open ${ms(firstOpen)}; goal ≤ the first open)`,
   );
 } catch (error) {
   console.log(`pdf benchmark could not finish: ${error instanceof Error ? error.message : String(error)}`);

@@ -70,8 +70,12 @@ describe('the source of a document', () => {
     keepDocument(rulesAddress, bytesOnce);
     await copiesWritten();
 
+    // a copy may be many megabytes: while the server answers it is not read at all
+    const read = vi.spyOn(IDBObjectStore.prototype, 'get');
     expect((await documentSource(rulesAddress)).url).toBe(rulesAddress);
     expect(requests).toEqual([`HEAD ${new URL(rulesAddress).pathname}`]);
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
 
     unreachable.add(new URL(rulesAddress).pathname);
     const source = await documentSource(rulesAddress);

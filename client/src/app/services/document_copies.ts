@@ -29,6 +29,15 @@ async function readCopy(address: string): Promise<{ bytes: ArrayBuffer; savedAt:
   }
 }
 
+/** Whether a copy is kept, asked without reading it: a copy may be many megabytes. */
+async function hasCopy(address: string): Promise<boolean> {
+  try {
+    return (await (await copiesDb()).getKey('documents', address)) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the server answers for the address at all (any HTTP status counts). */
 async function reachable(address: string): Promise<boolean> {
   const abort = new AbortController();
@@ -52,8 +61,10 @@ const fromServer = (address: string): DocumentSource => ({ url: address, release
  */
 export async function documentSource(address: string): Promise<DocumentSource> {
   if (address === '') return fromServer(address);
+  // the copy itself is read only when it is shown: while the server answers it is not needed
+  if (!(await hasCopy(address)) || (await reachable(address))) return fromServer(address);
   const copy = await readCopy(address);
-  if (!copy || (await reachable(address))) return fromServer(address);
+  if (!copy) return fromServer(address);
   const url = URL.createObjectURL(asPdf(copy.bytes));
   return { url, savedAt: copy.savedAt, release: () => URL.revokeObjectURL(url) };
 }
