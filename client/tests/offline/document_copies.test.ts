@@ -92,6 +92,19 @@ describe('the source of a document', () => {
     expect(await blobText(await fetchDocumentBytes(rulesAddress))).toBe('%PDF-1.7 golden rules');
   });
 
+  it.each([
+    ['a view over its whole buffer', () => pdfBytes.slice()],
+    [
+      'a view into a larger buffer',
+      () => new Uint8Array([9, 9, ...pdfBytes, 9]).subarray(2, 2 + pdfBytes.length),
+    ],
+  ])('keeps exactly the bytes of the file handed as %s', async (_label, view) => {
+    keepDocument(rulesAddress, () => Promise.resolve(view()));
+    await copiesWritten();
+    unreachable.add('*');
+    expect(await blobText(await fetchDocumentBytes(rulesAddress))).toBe('%PDF-1.7 golden rules');
+  });
+
   it('is not kept when the viewer closed before the whole file was in', async () => {
     keepDocument(rulesAddress, () => Promise.reject(new Error('destroyed')));
     await copiesWritten();

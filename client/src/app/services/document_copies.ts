@@ -76,7 +76,11 @@ export function keepDocument(address: string, bytes: () => Promise<Uint8Array>):
     const data = await bytes().catch(() => undefined);
     // the viewer was closed before the whole file was in: nothing to keep
     if (!data) return;
-    const file = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
+    // a view over a whole buffer is kept as it is: copying many megabytes holds up the screen
+    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    const file = (
+      whole ? data.buffer : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength)
+    ) as ArrayBuffer;
     await (await copiesDb()).put('documents', { address, bytes: file, savedAt: Date.now() });
   });
 }
