@@ -14,8 +14,7 @@ import { loadConfig } from '../src/config.js';
 import { STATUS_LIST } from '../src/db/status.js';
 import { hashPassword } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
-import type { LoadResult } from './load_worker.js';
-import { percentile } from './percentile.js';
+import { percentile, runLoad, type LoadResult } from './load.js';
 
 const USERS = 200;
 const REPORTS = 10_000;
@@ -36,8 +35,8 @@ interface Figures {
   errors: number;
 }
 
-/** A load run on a worker thread (`load_worker.ts`), with latencies kept to the microsecond. */
-function loadFromWorker(options: Parameters<typeof autocannon>[0]): Promise<LoadResult> {
+/** A load run on a worker thread (`load_worker.ts`). */
+function loadFromWorker(options: Parameters<typeof runLoad>[0]): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./load_worker.ts', import.meta.url), { workerData: options });
     worker.once('message', (result: LoadResult) => resolve(result));
@@ -46,22 +45,9 @@ function loadFromWorker(options: Parameters<typeof autocannon>[0]): Promise<Load
   });
 }
 
-/** A load run on this thread, for requests made by a function of it (`setupRequest`). */
-async function loadHere(options: Parameters<typeof autocannon>[0]): Promise<LoadResult> {
-  const result = await autocannon(options);
-  return {
-    rps: result.requests.average,
-    replies: result.requests.total,
-    errors: result.errors + result.non2xx,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-  };
-}
-
 /**
  * The load comes from a worker thread, so the client's own work does not share the server's event
- * loop; requests made by a function of this thread (`setupRequest`) need it sent from here, and
- * their latencies are autocannon's whole milliseconds.
+ * loop; requests made by a function of this thread (`setupRequest`) need it sent from here.
  */
 async function measure(
   name: string,
@@ -70,7 +56,7 @@ async function measure(
 ): Promise<Figures> {
   const before = process.threadCpuUsage();
   const run = { connections: CONNECTIONS, duration: DURATION, ...options };
-  const result = await (fromWorker ? loadFromWorker(run) : loadHere(run));
+  const result = await (fromWorker ? loadFromWorker(run) : runLoad(run));
   const used = process.threadCpuUsage(before);
   return {
     name,
@@ -291,7 +277,6 @@ async function main(): Promise<void> {
     measure('(logins)', loginOptions, false),
   ]);
 
-  // the load worker's latencies are kept to the microsecond; the logins' are whole milliseconds
   const p99Ratio = (a: Figures, b: Figures) => `${(a.p99 / Math.max(b.p99, 0.001)).toFixed(1)}×`;
   const cpuRatio = (a: Figures, b: Figures) => `${(a.cpu / Math.max(b.cpu, 1)).toFixed(1)}×`;
   // [figures, its main-thread CPU is its own, note]
@@ -317,12 +302,10 @@ async function main(): Promise<void> {
   console.log(
     `The list and its ceiling: medians of ${ROUNDS} rounds taken in turn, after a warm-up run of each.`,
   );
-  // the logins' latencies are autocannon's whole milliseconds, the others kept to the microsecond
-  const ms = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
   console.log(`${'figure'.padEnd(40)}   req/s    p50 ms   p99 ms   CPU µs/reply`);
   for (const [r, ownCpu, note] of rows) {
     const latency = r.replies
-      ? `${ms(r.p50).padStart(9)} ${ms(r.p99).padStart(8)}`
+      ? `${r.p50.toFixed(2).padStart(9)} ${r.p99.toFixed(2).padStart(8)}`
       : `  no reply in ${DURATION}s`;
     const cpu = ownCpu ? r.cpu.toFixed(0) : '';
     console.log(
