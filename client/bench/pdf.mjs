@@ -25,7 +25,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { markTime } from './lib/browser.mjs';
+import { markTime, median } from './lib/browser.mjs';
 
 const THROTTLE = 4;
 const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
@@ -333,7 +333,6 @@ async function fromHomeRun(browser, stored) {
   return painted - pressed;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${Math.round(value)} ms`;
 
 const stop = await startServer();
