@@ -4,9 +4,10 @@
  * and the safety talks of the last year.
  */
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiGet, demo, enterLoggedIn } from './fixtures';
+import { apiGet, apiLogin, demo, enterLoggedIn } from './fixtures';
 import { A4, buildSmallLinksPdf, ENTRIES, SEARCH_WORD, type PdfBox } from './small_links_pdf';
 
 const HANDBOOK = { tocFirstPage: 2, tocLastPage: 5, firstChapterPage: 6, chapterPages: 5 } as const;
@@ -78,6 +79,42 @@ async function pinch(page: Page, centre: [number, number], from: number, to: num
   await cdp.detach();
 }
 
+/**
+ * How often `word` occurs in the demo handbook, case-insensitively, counted
+ * by pdf.js in this process from the file the server serves: a line of text
+ * is one text item in these documents, so no occurrence spans two items.
+ */
+async function occurrencesInHandbook(page: Page, word: string): Promise<{ total: number; pages: number }> {
+  const { token } = await apiLogin(page.request, demo.reporter);
+  const info = await apiGet(page.request, token, 'api/document/pocket');
+  const { file } = info.data as { file: string };
+  const reply = await page.request.get(`/tolva/assets/docs/${file}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(reply.ok(), `the handbook file: ${reply.status()}`).toBe(true);
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const standardFontDataUrl = join(
+    dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')),
+    'standard_fonts/',
+  );
+  const loading = pdfjs.getDocument({ data: new Uint8Array(await reply.body()), standardFontDataUrl });
+  const document = await loading.promise;
+  const pattern = new RegExp(word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
+  let total = 0;
+  let pages = 0;
+  for (let number = 1; number <= document.numPages; number++) {
+    const { items } = await (await document.getPage(number)).getTextContent();
+    const onPage = items.reduce(
+      (sum, item) => sum + ('str' in item ? (item.str.match(pattern) ?? []).length : 0),
+      0,
+    );
+    total += onPage;
+    if (onPage > 0) pages += 1;
+  }
+  await loading.destroy();
+  return { total, pages };
+}
+
 async function searchFor(page: Page, word: string): Promise<void> {
   await searchField(page).fill(word);
   await searchField(page).press('Enter');
@@ -127,7 +164,10 @@ test.describe('pocket handbook', () => {
 
     await searchFor(page, 'APD');
     const total = Number(await page.locator('[data-search-total]').getAttribute('data-search-total'));
-    expect(total).toBeGreaterThan(10);
+    const expected = await occurrencesInHandbook(page, 'APD');
+    // the word occurs more than once on some page, so a count of pages with a match would differ
+    expect(expected.total).toBeGreaterThan(expected.pages);
+    expect(total).toBe(expected.total);
     await expect(page.getByRole('button', { name: 'Berikutnya' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sebelumnya' })).toBeVisible();
 

@@ -124,6 +124,21 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       expect((await get(server.app, 'profil', token)).status).toBe(401);
     });
 
+    it('gives the token a lifetime of TOKEN_TTL_HOURS from the login', async () => {
+      const before = Date.now();
+      const token = await login(server.app, kontraktor.email);
+      const after = Date.now();
+      const row = await server.db.kysely
+        .selectFrom('auth_tokens')
+        .select('expires_at')
+        .where('token_hash', '=', sha256(token))
+        .executeTakeFirstOrThrow();
+      const lifetime = server.config.tokenTtlHours * 3_600_000;
+      const expiresAt = new Date(row.expires_at).getTime();
+      expect(expiresAt).toBeGreaterThanOrEqual(before + lifetime);
+      expect(expiresAt).toBeLessThanOrEqual(after + lifetime);
+    });
+
     it('stores only a hash of the token', async () => {
       const token = await login(server.app, kontraktor.email);
       const rows = await server.db.kysely.selectFrom('auth_tokens').select('token_hash').execute();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   GENERIC_FAILURE,
+  handleReply,
   showFailure,
   showSuccess,
   type ResultPopUp,
@@ -63,5 +64,98 @@ describe('the result pop-ups', () => {
     expect(leave).not.toHaveBeenCalled();
     shown!.onOk();
     expect(leave).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the common reaction to a reply', () => {
+  const explode = (): never => {
+    throw new Error('the screen could not use the data');
+  };
+  it.each<
+    [
+      string,
+      unknown,
+      ((data: unknown) => void) | undefined,
+      { handled: boolean; data?: unknown; failure?: string },
+    ]
+  >([
+    [
+      'a success',
+      { success: true, data: { id: 7 }, msg: 'Berhasil' },
+      undefined,
+      { handled: true, data: { id: 7 } },
+    ],
+    [
+      'a success without data',
+      { success: true, msg: 'Berhasil' },
+      undefined,
+      { handled: true, data: undefined },
+    ],
+    [
+      'a refusal with its text',
+      { success: false, data: null, msg: 'Password salah' },
+      undefined,
+      { handled: false, failure: 'Password salah' },
+    ],
+    [
+      'a refusal without a text',
+      { success: false, data: null },
+      undefined,
+      { handled: false, failure: GENERIC_FAILURE },
+    ],
+    [
+      'a refusal whose text is no text',
+      { success: false, msg: { error: 'x' } },
+      undefined,
+      { handled: false, failure: GENERIC_FAILURE },
+    ],
+    [
+      '"success" that is not exactly true',
+      { success: 'true', data: { id: 7 }, msg: 'Berhasil' },
+      undefined,
+      { handled: false, failure: 'Berhasil' },
+    ],
+    ['"success" 1', { success: 1, data: { id: 7 } }, undefined, { handled: false, failure: GENERIC_FAILURE }],
+    ['an unreadable body', 'Bad Gateway', undefined, { handled: false, failure: GENERIC_FAILURE }],
+    ['no body', undefined, undefined, { handled: false, failure: GENERIC_FAILURE }],
+    ['a list for a body', [{ success: true }], undefined, { handled: false, failure: GENERIC_FAILURE }],
+    [
+      'a success whose handler throws',
+      { success: true, data: { id: 7 } },
+      explode,
+      { handled: false, failure: GENERIC_FAILURE },
+    ],
+  ])('%s', (_, body, use, expected) => {
+    const used: unknown[] = [];
+    const failures: string[] = [];
+    const handled = handleReply(
+      { showPopUpDialog: () => failures.push('pop-up instead of the failure handler') },
+      body,
+      (data) => {
+        used.push(data);
+        use?.(data);
+      },
+      (message) => failures.push(message),
+    );
+    expect(handled).toBe(expected.handled);
+    if (expected.failure === undefined) {
+      expect(failures).toEqual([]);
+      expect(used).toEqual([expected.data]);
+    } else {
+      expect(failures).toEqual([expected.failure]);
+      expect(used).toHaveLength(use ? 1 : 0);
+    }
+  });
+
+  it('shows a failure as the error pop-up unless the screen handles it', () => {
+    const shown = shownBy((host) => handleReply(host, { success: false, msg: 'Email salah' }, () => {}));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
+      type: 'error',
+      title: 'Gagal',
+      message: 'Email salah',
+      dismissible: true,
+    });
+    expect(shownBy((host) => handleReply(host, { success: true, data: 1 }, () => {}))).toEqual([]);
   });
 });
