@@ -32,6 +32,7 @@ import { fileKeyword, openApiFile, schemaRefusal } from './routes/schema.js';
 import { BANNER_PATH } from './services/content.js';
 import { serverOptions } from './transport.js';
 
+// fixed by the protocol: see docs/names.md
 const API_PREFIX = '/hse/app-tolva/public';
 export const ASSET_PREFIX = '/tolva/assets/';
 const WEB_PREFIX = '/ci-mirva-hse/';
@@ -121,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'DELETE'],
+    // fixed by the protocol: see docs/names.md
     allowedHeaders: ['App-Name', 'Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
   });
 

@@ -1,3 +1,4 @@
+// fixed by the protocol: see docs/names.md
 /** Handling states of a hazard report; the texts are the ones the app colours. */
 export const STATUS = {
   submited: { code: 1, text: 'Submited' },

@@ -12,6 +12,7 @@ const Html = {
   200: { description: 'an HTML page', content: { 'text/html': { schema: Type.String() } } },
 };
 
+// fixed by the protocol: see docs/names.md
 const LoginForm = Form({ email: Text('e-mail of the account'), password: Text() });
 const Login = Envelope(
   Type.Object({
@@ -42,6 +43,7 @@ const multipart = ['multipart/form-data'];
 export function accountRoutes(ctx: AppContext) {
   const auth = requireUser(ctx);
 
+  // fixed by the protocol: see docs/names.md
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     const accounts = new AccountService(ctx, `${app.prefix}/api/register/confirm`);
@@ -151,6 +153,7 @@ export function accountRoutes(ctx: AppContext) {
         schema: {
           summary: 'delete the account',
           security: BEARER,
+          // fixed by the protocol: see docs/names.md
           querystring: Type.Object({ password: QueryText('the password of the account') }),
           response: Done,
         },

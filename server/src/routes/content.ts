@@ -8,6 +8,7 @@ import { ContentService, type DocumentKind } from '../services/content.js';
 import { BEARER, Envelope, Form, Nullable, Text } from './schema.js';
 
 const NullableText = Nullable(Type.String());
+// fixed by the protocol: see docs/names.md
 const documentFields = {
   id: Type.Integer(),
   title: Type.String(),
@@ -31,6 +32,7 @@ const Banner = Type.Object({
   url: Type.String(),
 });
 
+// fixed by the protocol: see docs/names.md
 const DOCUMENTS: [path: string, kind: DocumentKind, summary: string][] = [
   ['/api/document/pocket', 'pocket', 'the safety handbook'],
   ['/api/document/goldenrules', 'goldenrules', 'the golden rules'],
@@ -41,6 +43,7 @@ export function contentRoutes(ctx: AppContext) {
   const auth = requireUser(ctx);
   const content = new ContentService(ctx);
 
+  // fixed by the protocol: see docs/names.md
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 

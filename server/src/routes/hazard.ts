@@ -11,6 +11,7 @@ const NullableText = Nullable(Type.String());
 /** What Fastify itself names a serialized JSON reply. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+// fixed by the protocol: see docs/names.md
 const Report = Type.Object({
   id: IdText,
   datecreate: Type.String(),
@@ -50,6 +51,7 @@ const Report = Type.Object({
   departmen: Nullable(Type.Object({ id: IdText, name: NullableText, init: NullableText })),
 });
 
+// fixed by the protocol: see docs/names.md
 const Step = Type.Object({
   id: Type.Integer(),
   dailyreport: NullableText,
@@ -66,10 +68,12 @@ const Step = Type.Object({
   }),
 });
 
+// fixed by the protocol: see docs/names.md
 const Slices = Type.Array(
   Type.Object({ code: Type.Integer(), category: Type.String(), init: Type.String(), count: Type.Integer() }),
 );
 
+// fixed by the protocol: see docs/names.md
 const ReportForm = Form({
   datetime: Text('dd/MM/yyyy HH:mm'),
   title: Text(),
@@ -94,6 +98,7 @@ export function hazardRoutes(ctx: AppContext) {
   const auth = requireUser(ctx);
   const reports = new HazardReportService(ctx);
 
+  // fixed by the protocol: see docs/names.md
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 

@@ -9,6 +9,7 @@ import { BEARER, Envelope, IdText, Nullable } from './schema.js';
 
 const NullableText = Nullable(Type.String());
 
+// fixed by the protocol: see docs/names.md
 const Profile = Type.Object({
   id: Type.Integer({ description: 'user id' }),
   personal_data: Type.Object({
@@ -53,6 +54,7 @@ const Profile = Type.Object({
   }),
 });
 
+// fixed by the protocol: see docs/names.md
 const Permits = Type.Object({
   id: Type.Integer(),
   employee: Type.Object({ identity: Type.String(), name: Type.String() }),
@@ -81,6 +83,7 @@ export function profileRoutes(ctx: AppContext) {
   const auth = requireUser(ctx);
   const profiles = new ProfileService(ctx);
 
+  // fixed by the protocol: see docs/names.md
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 

@@ -7,6 +7,7 @@ import { ReferenceService } from '../services/reference.js';
 import { Envelope, IdText, Nullable } from './schema.js';
 
 const NullableText = Nullable(Type.String());
+// fixed by the protocol: see docs/names.md
 const Active = Type.Object({ code: Type.Integer(), text: Type.String() });
 const Pic = Type.Object({ id: Type.Null(), identity: Type.Null(), name: NullableText, info: Type.Null() });
 const Dates = Type.Object({ create: Type.String(), update: Type.String() });
@@ -59,6 +60,7 @@ const Risk = Type.Object({
 export function referenceRoutes(ctx: AppContext) {
   const lists = new ReferenceService(ctx);
 
+  // fixed by the protocol: see docs/names.md
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     const list = <T extends Parameters<typeof Type.Array>[0]>(summary: string, item: T) => ({

@@ -186,6 +186,7 @@ export class AccountService {
         name: employee?.name ?? null,
         identity: employee?.identity ?? null,
         email: user.email,
+        // fixed by the protocol: see docs/names.md
         previlage: user.privilege,
       },
       'Berhasil masuk',

@@ -8,6 +8,7 @@ import { ok, UserError } from '../reply.js';
 import type { Caller } from './accounts.js';
 import { ReplyCache, type Serialized } from './replyCache.js';
 
+// fixed by the protocol: see docs/names.md
 const OPERATOR_NAME = 'PT ORBENTA';
 const OTHER_DETAIL_NAME = 'Lain-Lain';
 const LEADERBOARD_SIZE = 50;

@@ -52,6 +52,7 @@ export class ProfileService {
       user_data: {
         registered: user.created_at,
         email: user.email,
+        // fixed by the protocol: see docs/names.md
         previlage: user.privilege === ADMIN_PRIVILEGE ? 'Administrator' : 'User',
       },
     });

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { pathId } from '../forms.js';
 import { MSG, ok, UserError } from '../reply.js';
 
+// fixed by the protocol: see docs/names.md
 const ACTIVE = { code: 1, text: 'Aktif' };
 
 /** The lists the report form picks from; open to anyone. */
@@ -22,6 +23,7 @@ export class ReferenceService {
         name: c.name,
         init: c.init,
         info: c.info,
+        // fixed by the protocol: see docs/names.md
         mitra: c.mitra_code === 0 ? { code: 0, text: 'Owner' } : { code: 1, text: 'Kontraktor' },
         status: ACTIVE,
       })),

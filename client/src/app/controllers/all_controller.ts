@@ -35,9 +35,11 @@ import { WIDE_SCREEN_WIDTH } from '../widgets/screen_width';
 
 export type { LoadingDialog };
 
+// fixed by the screens' texts: see docs/names.md
 const UPDATE_MESSAGE = 'Aplikasi TOLVA versi terbaru tersedia di Playstore, Perbaharui sekarang?';
 
 export class AllController {
+  // fixed by the protocol: see docs/names.md
   readonly webBaseUrl = `${serverOrigin}/ci-mirva-hse/`;
   readonly assetBaseUrl = `${serverOrigin}/tolva/assets/`;
   readonly apiBaseUrl = API_BASE_URL;
@@ -47,6 +49,7 @@ export class AllController {
   readonly appName: Readonly<Ref<string>> = ref(APP_NAME);
   readonly acceptType: Readonly<Ref<string>> = ref(ACCEPT_TYPE);
   readonly wideScreenWidth: Readonly<Ref<number>> = ref(WIDE_SCREEN_WIDTH);
+  // fixed by what the devices have stored: see docs/names.md
   readonly keyBanner: Readonly<Ref<string>> = ref('BannerTolva');
   readonly keyStatistic: Readonly<Ref<string>> = ref('StatisticTolva');
 
@@ -78,6 +81,7 @@ export class AllController {
     return platformName();
   }
 
+  // named in the app's own words on purpose: see docs/names.md
   async initFirebaseAnalitycs(): Promise<AnalyticsService> {
     const info = await packageInfo();
     const analytics = await new AnalyticsService().initialise();

@@ -156,6 +156,7 @@ export abstract class DocumentViewerController extends Controller {
       if (typeof fields.file !== 'string') throw new Error('"file" is not a text');
       this.documentUrl.value = `${this.allController.assetBaseUrl}docs/${fields.file}`;
       if (readsContents) {
+        // fixed by the protocol: see docs/names.md
         this.contentsPage.value = readWholeNumber(fields.list_pages, 'list_pages');
         this.lastContentsPage.value = readWholeNumber(fields.list_pages_max, 'list_pages_max');
       }

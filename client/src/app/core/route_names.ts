@@ -30,6 +30,7 @@ export const HOME_TAB = { main: 0, statistics: 1, account: 2 } as const;
 
 export type HomeTab = (typeof HOME_TAB)[keyof typeof HOME_TAB];
 
+// fixed by the screens' texts: see docs/names.md
 /** The tabs' titles, by tab. */
 export const HOME_TAB_TITLES: Readonly<Record<HomeTab, string>> = {
   [HOME_TAB.main]: 'Beranda',

@@ -4,6 +4,7 @@ const employeeFields = { identity: text, name: text };
 type Employee = RecordOf<typeof employeeFields>;
 const Employee = defineRecord('Employee', employeeFields);
 
+// fixed by the protocol: see docs/names.md
 const minePermitFields = {
   exp_date: dateOnly,
   port: flag,
@@ -14,6 +15,7 @@ const minePermitFields = {
 type MinePermit = RecordOf<typeof minePermitFields>;
 const MinePermit = defineRecord('MinePermit', minePermitFields);
 
+// fixed by the protocol: see docs/names.md
 // the licence fields arrive as text or as numbers, depending on how they were entered
 const simperFields = {
   exp_date: dateOnly,

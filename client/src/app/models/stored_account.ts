@@ -8,6 +8,7 @@ import { Login } from './login_model';
 import { Permit } from './permit_model';
 import { User } from './user_model';
 
+// fixed by what the devices have stored: see docs/names.md
 export const ACCOUNT_KEYS = {
   login: 'dataUserLogin',
   profile: 'dataProfileUser',

@@ -1,5 +1,6 @@
 import { anyValue, dateOnly, dateTime, defineRecord, integer, text, type RecordOf } from '../core/record';
 
+// fixed by the protocol: see docs/names.md
 const personalDataFields = {
   identity: text,
   name: text,
@@ -26,6 +27,7 @@ const emergencyContactFields = { name: text, relation: text, phone: text, addres
 type EmergencyContact = RecordOf<typeof emergencyContactFields>;
 const EmergencyContact = defineRecord('EmergencyContact', emergencyContactFields);
 
+// fixed by the protocol: see docs/names.md
 const employeeDataFields = {
   nik_permit: text,
   company: text,
@@ -40,6 +42,7 @@ const employeeDataFields = {
 type EmployeeData = RecordOf<typeof employeeDataFields>;
 const EmployeeData = defineRecord('EmployeeData', employeeDataFields);
 
+// fixed by the protocol: see docs/names.md
 const userDataFields = { registered: dateTime, email: text, previlage: text };
 type UserData = RecordOf<typeof userDataFields>;
 const UserData = defineRecord('UserData', userDataFields);

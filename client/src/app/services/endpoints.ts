@@ -7,9 +7,11 @@
  */
 import { serverOrigin } from '../core/config';
 
+// fixed by the protocol: see docs/names.md
 /** Where the requests' paths start. */
 export const API_BASE_URL = `${serverOrigin}/hse/app-tolva/public/`;
 
+// fixed by the protocol: see docs/names.md
 /** The values of the fixed headers every request carries. */
 export const APP_NAME = 'TOLVA-APP';
 export const ACCEPT_TYPE = 'application/json';
@@ -35,6 +37,7 @@ function endpoint(
   return { method, path, token, timeoutSeconds, dialog };
 }
 
+// fixed by the protocol: see docs/names.md
 export const endpoints = {
   loginUser: endpoint('POST', 'api/login', false, 10, 'login'),
   loginMinePermitUser: endpoint('GET', 'api/permit/my-permit', true, 10),

@@ -64,6 +64,7 @@ export function getTime(date: DateTimeValue): string {
   return `${pad2(date.hour)}:${pad2(date.minute)}`;
 }
 
+// fixed by the protocol: see docs/names.md
 const colorByText = new Map<string, string>([
   ...['low', 'closed', 'close', 'accepted'].map((t) => [t, statusColors.green] as const),
   ...['open', 'follow up', 'medium'].map((t) => [t, statusColors.yellow] as const),
@@ -73,6 +74,7 @@ const colorByText = new Map<string, string>([
   ['kta', statusColors.purple],
 ]);
 
+// named in the app's own words on purpose: see docs/names.md
 /** The colour of a status, risk or category label. */
 export function setColorResiko(text: string): string {
   return colorByText.get(text.toLowerCase()) ?? statusColors.fallback;

@@ -36,6 +36,7 @@ import { loadList, promptOnly, REFERENCE_LISTS } from './reference_lists';
 
 const NO_IMAGE = 'null';
 
+// fixed by the screens' texts: see docs/names.md
 const MESSAGES = {
   confirm: 'Apakah anda yakin ingin menambahkan data hazard report?',
   incomplete: 'Periksa kembali data anda',
@@ -65,6 +66,7 @@ export class AddHazardReportController extends Controller {
   };
 
   readonly showDetailLocation = ref(false);
+  // named in the app's own words on purpose: see docs/names.md
   readonly showDepartement = ref(false);
   readonly showDetailNonConformity = ref(false);
   readonly showLainya = ref(false);

@@ -86,6 +86,7 @@ export class IncidentTime {
       return;
     }
     const clock = `${pad2(time.hour)}:${pad2(time.minute)}`;
+    // fixed by the screens' texts: see docs/names.md
     const text = `${this.selectDateText.value}, Pukul ${clock} WITA `;
     this.selectDate.value = text;
     this.selectDateText.value = text;

@@ -149,6 +149,7 @@ export async function loadList<R>(
     let data = (reply.body as { data?: unknown }).data;
     if (spec.fromSub) {
       if (!isJsonObject(data)) throw new Error('no "sub"');
+      // fixed by the protocol: see docs/names.md
       data = data.sub;
     }
     if (!Array.isArray(data)) throw new Error('not a list');

@@ -1,5 +1,6 @@
 import { anyValue, defineRecord, flag, integer, text, type RecordOf } from '../../../core/record';
 
+// fixed by the protocol: see docs/names.md
 const mitraFields = { code: integer, text: text };
 
 /** A code and a text: the partner kind of a company, and its status. */

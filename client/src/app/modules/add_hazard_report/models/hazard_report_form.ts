@@ -5,6 +5,7 @@
  */
 import type { HazardReportForm } from '../providers/add_hazard_report_provider';
 
+// fixed by the screens' texts: see docs/names.md
 /** The prompt entry that heads each list (three of them are spelled "SILAHKAH" on purpose). */
 export const PLACEHOLDER = {
   company: 'SILAHKAN PILIH PERUSAHAAN',
@@ -18,6 +19,7 @@ export const PLACEHOLDER = {
   detailNonConformity: 'SILAHKAH PILIH DETAIL KETIDAKSESUAIAN',
 } as const;
 
+// fixed by the protocol: see docs/names.md
 /** The operator itself: reports about it go to one of its departments. */
 export const OPERATOR_COMPANY = 'PT ORBENTA';
 /** The non-conformity whose free text "Lainya" describes it. */

@@ -4,6 +4,7 @@ const statusFields = { code: integer, text: text };
 export type Status = RecordOf<typeof statusFields>;
 export const Status = defineRecord('Status', statusFields);
 
+// fixed by the protocol: see docs/names.md
 const picFields = { id: anyValue, identity: anyValue, name: anyValue, info: anyValue };
 /** The person in charge of a location. */
 export type Pic = RecordOf<typeof picFields>;

@@ -5,6 +5,7 @@ import type { FormFields, HttpReply } from '../../../services/http_overrides';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
 import { Provider, type CallOptions } from '../../../services/provider';
 
+// fixed by the protocol: see docs/names.md
 /** The thirteen text fields of a new report, in the order they are sent. */
 export interface HazardReportForm {
   readonly datetime: string;
@@ -82,6 +83,7 @@ export class AddHazardReportProvider extends Provider {
     return this.callWithStatus(endpoints.getListCategoryHazard, KEEP);
   }
 
+  // named in the app's own words on purpose: see docs/names.md
   getListDepartements(): Promise<KeptOrFreshReply> {
     return this.callWithStatus(endpoints.getListDepartements, KEEP);
   }

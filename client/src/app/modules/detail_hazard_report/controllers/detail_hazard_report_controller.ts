@@ -72,6 +72,7 @@ export class DetailHazardReportController extends Controller {
     return n === 2 ? 'penanganan' : n === 3 ? 'timeline' : 'detail';
   }
 
+  // fixed by the protocol: see docs/names.md
   /** True when the report handed over may be closed (decided once, from the route argument). */
   get canClose(): boolean {
     return this.hazardReport.value.progress?.text?.toLowerCase() === 'open';

@@ -11,6 +11,7 @@ export class DetailHazardReportProvider extends Provider {
       segments: [id],
       suffix: 'progress',
       form: [
+        // fixed by the protocol: see docs/names.md
         ['progress', 'Close'],
         ['reason', reason],
       ],

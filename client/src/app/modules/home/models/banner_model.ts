@@ -1,5 +1,6 @@
 import { dateTime, defineRecord, integer, text, type RecordOf } from '../../../core/record';
 
+// fixed by the protocol: see docs/names.md
 const fields = { id: integer, datecreate: dateTime, title: text, info: text, url: text };
 
 /** One home banner; "url" is the picture's complete address. */

@@ -1,5 +1,6 @@
 import { defineRecord, integer, text, type RecordOf } from '../../../core/record';
 
+// fixed by the protocol: see docs/names.md
 /** The shape every chart slice shares. */
 export const sliceFields = { category: text, init: text, code: integer, count: integer };
 

@@ -4,6 +4,7 @@ import { DataProgress } from './data_progress_model';
 import { DataRiskValue } from './data_risk_value_model';
 import { DataSource } from './data_source_model';
 
+// fixed by the protocol: see docs/names.md
 const fields = {
   total: integer,
   source: list(DataSource),

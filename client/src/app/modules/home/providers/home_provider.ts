@@ -15,6 +15,7 @@ export class HomeProvider extends Provider {
   }
 
   deleteUser(password: string): Promise<unknown> {
+    // fixed by the protocol: see docs/names.md
     return this.call(endpoints.deleteUser, { query: { password } });
   }
 }

@@ -6,6 +6,7 @@ export class InputOtpResetPasswordProvider extends Provider {
     return this.call(endpoints.inputOtpPassword, {
       form: [
         ['email', email],
+        // fixed by the protocol: see docs/names.md
         ['token', token],
       ],
     });

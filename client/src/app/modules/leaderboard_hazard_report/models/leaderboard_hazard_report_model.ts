@@ -1,6 +1,7 @@
 /** One row of the reporters' ranking. */
 import { anyValue, defineRecord, integer, text, type RecordOf } from '../../../core/record';
 
+// fixed by the protocol: see docs/names.md
 const fields = {
   identity: text,
   nik: anyValue,

@@ -24,6 +24,7 @@ function reportsOf(data: unknown): readonly unknown[] {
   if (!isJsonObject(data)) {
     throw new RecordError('"data" is not an object');
   }
+  // fixed by the protocol: see docs/names.md
   const list = data['hazard-report'];
   if (!Array.isArray(list)) throw new RecordError('"hazard-report" is not a list');
   return list;

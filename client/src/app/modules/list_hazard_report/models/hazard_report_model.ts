@@ -6,6 +6,7 @@ const companyFields = { id: text, name: text, init: text };
 type Company = RecordOf<typeof companyFields>;
 const Company = defineRecord('Company', companyFields);
 
+// fixed by the protocol: see docs/names.md
 const nonconformityFields = { id: text, root: text, name: text, sub: text, other_nonconformity: anyValue };
 type Nonconformity = RecordOf<typeof nonconformityFields>;
 const Nonconformity = defineRecord('Nonconformity', nonconformityFields);
@@ -14,6 +15,7 @@ const locationFields = { id: text, root: text, zone: text, name: text, info: any
 type Location = RecordOf<typeof locationFields>;
 const Location = defineRecord('Location', locationFields);
 
+// fixed by the protocol: see docs/names.md
 const correctiveFields = {
   action: anyValue,
   action_pic: integer,
@@ -37,6 +39,7 @@ const sourceFields = { code: integer, name: text };
 type Source = RecordOf<typeof sourceFields>;
 const Source = defineRecord('Source', sourceFields);
 
+// fixed by the protocol: see docs/names.md
 const hazardReportFields = {
   id: text,
   datecreate: dateTime,

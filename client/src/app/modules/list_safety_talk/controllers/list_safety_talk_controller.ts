@@ -59,6 +59,7 @@ export class ListSafetyTalkController extends Controller {
     if (envelope?.success !== true) return;
     try {
       const data = envelope.data as Record<string, unknown> | null;
+      // fixed by the protocol: see docs/names.md
       const list = data?.year;
       if (!Array.isArray(list)) throw new Error('"year" is not a list');
       for (const year of list as unknown[]) {

@@ -1,5 +1,6 @@
 import { anyValue, defineRecord, integer, text, type RecordOf } from '../../../core/record';
 
+// fixed by the protocol: see docs/names.md
 const fields = {
   id: integer,
   title: anyValue,

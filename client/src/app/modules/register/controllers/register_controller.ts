@@ -14,6 +14,7 @@ export const REGISTER_MESSAGES = {
   passwordEmpty: 'Masukan kata sandi terlebih dahulu',
   confirmEmpty: 'Masukan konfirmasi kata sandi terlebih dahulu',
   confirmMismatch: 'Kata sandi dan konfirmasi kata sandi belum sesuai',
+  // fixed by the screens' texts: see docs/names.md
   notAgreed: 'Silahkan contreng pernyataan sudah memahami cara penggunaan aplikasi TOLVA',
   success: 'Berhasil mendaftarkan akun TOLVA',
 } as const;

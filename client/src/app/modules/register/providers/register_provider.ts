@@ -13,6 +13,7 @@ export class RegisterProvider extends Provider {
         ['identity', identity],
         ['email', email],
         ['password', password],
+        // fixed by the protocol: see docs/names.md
         ['password_confirmation', password_confirmation],
       ],
     });

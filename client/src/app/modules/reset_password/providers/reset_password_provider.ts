@@ -11,6 +11,7 @@ export class ResetPasswordProvider extends Provider {
     return this.call(endpoints.resetPassword, {
       form: [
         ['email', email],
+        // fixed by the protocol: see docs/names.md
         ['token', token],
         ['password', password],
         ['password_confirmation', passwordConfirmation],
