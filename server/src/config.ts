@@ -182,6 +182,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const varDir = path.resolve(textSetting(env, 'TOLVA_VAR_DIR') ?? path.join(serverDir, 'var'));
   const clientDist = textSetting(env, 'CLIENT_DIST') ?? path.resolve(serverDir, '..', 'client', 'dist');
+  const smtpUrl = textSetting(env, 'SMTP_URL');
+  const publicUrl = publicUrlSetting(textSetting(env, 'PUBLIC_URL'));
+  if (smtpUrl !== undefined && publicUrl === undefined) {
+    // the mails' activation links would name this machine as localhost, which no phone reaches
+    throw new Error(
+      'Setting SMTP_URL needs PUBLIC_URL: the activation links in the mails must carry the address ' +
+        'users reach, for example PUBLIC_URL=https://hse.example.co.id',
+    );
+  }
   return {
     port: intSetting(env, 'PORT', 2890, 0),
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -190,7 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     filesDir: path.resolve(textSetting(env, 'TOLVA_FILES_DIR') ?? path.join(varDir, 'files')),
     outboxDir: path.join(varDir, 'outbox'),
-    smtpUrl: textSetting(env, 'SMTP_URL'),
+    smtpUrl,
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'TOLVA <no-reply@orbenta.co.id>',
     demoPassword,
     seedDemo,
@@ -199,7 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     clientDist: path.resolve(clientDist),
-    publicUrl: publicUrlSetting(textSetting(env, 'PUBLIC_URL')),
+    publicUrl,
     tls: tlsSetting(env),
     connections: {
       requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30),

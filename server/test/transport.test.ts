@@ -9,7 +9,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../src/config.js';
-import { API, startServer, type TestServer } from './helpers.js';
+import { REGISTRATION_IDENTITY } from '../src/db/demo.js';
+import { API, BACKENDS, mailsTo, PG_SKIP_REASON, post, startServer, type TestServer } from './helpers.js';
 
 async function listen(server: TestServer): Promise<number> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -81,6 +82,37 @@ describe('TLS', () => {
     expect(secure.status).toBe(200);
     expect(JSON.parse(secure.body)).toMatchObject({ success: true });
     await expect(fetchOver(http, `http://127.0.0.1:${port}${API}/banners`)).rejects.toThrow();
+  });
+
+  describe.each(BACKENDS)('activation links on $name', ({ name, enabled }) => {
+    if (!enabled) {
+      it.skip(PG_SKIP_REASON, () => {});
+      return;
+    }
+    it.each<[string, string, () => Record<string, string>]>([
+      ['plain HTTP', 'http://localhost:2890/', () => ({})],
+      ['TLS', 'https://localhost:2890/', () => ({ TLS_CERT: cert, TLS_KEY: key })],
+      [
+        'TLS and PUBLIC_URL',
+        'https://hse.orbenta.co.id/',
+        () => ({ TLS_CERT: cert, TLS_KEY: key, PUBLIC_URL: 'https://hse.orbenta.co.id' }),
+      ],
+    ])('with %s start with %s', async (_label, origin, env) => {
+      const own = await startServer(name, env());
+      try {
+        const { body } = await post(own.app, 'register', {
+          identity: REGISTRATION_IDENTITY.identity,
+          email: 'dewi.pribadi@gmail.com',
+          password: 'rahasia-dewi-1',
+          password_confirmation: 'rahasia-dewi-1',
+        });
+        expect(body.success).toBe(true);
+        const [mail] = await mailsTo(own.config.outboxDir, REGISTRATION_IDENTITY.contactEmail);
+        expect(mail).toContain(`${origin}hse/app-tolva/public/api/register/confirm?token=`);
+      } finally {
+        await own.close();
+      }
+    });
   });
 
   it.each([[{ TLS_CERT: '/etc/tolva/cert.pem' }], [{ TLS_KEY: '/etc/tolva/key.pem' }]])(

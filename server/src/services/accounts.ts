@@ -126,7 +126,8 @@ export class AccountService {
       free: SESSION_PASSWORD_TRIES,
       forgetSeconds: config.rateLimit.windowSeconds,
     };
-    this.publicBase = config.publicUrl ?? `http://localhost:${config.port}`;
+    // without PUBLIC_URL the mails stay in the outbox folder of this machine
+    this.publicBase = config.publicUrl ?? `${config.tls ? 'https' : 'http'}://localhost:${config.port}`;
   }
 
   close(): Promise<void> {
