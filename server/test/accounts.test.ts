@@ -400,20 +400,37 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       expect((await post(server.app, 'token-forget', { email, token: code })).body.success).toBe(false);
     });
 
-    it('refuses an e-mail and identity that do not belong together, and mails nothing', async () => {
-      const { body } = await post(server.app, 'forgot-password', { email, identity: pelapor.identity });
-      expect(body.success).toBe(false);
+    // Before, these were refused with a message of their own, telling a stranger which e-mails
+    // have an account; the mine-permit ID, shown to everyone, was accepted as identity.
+    let caseAddress = 0;
+    it.each([
+      ['an identity of another account', { identity: pelapor.identity }],
+      ['the mine-permit ID instead of the identity', { identity: admin.nikPermit }],
+      ['an e-mail of no account', { email: 'tidak.ada@orbenta.co.id' }],
+      ['an identity that is no employee', { identity: '1234567890123456' }],
+    ])('answers %s as any request, and mails nothing', async (_label, change) => {
+      // an address of its own: each case asks twice for one account
+      const ip = `10.9.0.${++caseAddress}`;
+      const mails = (await fs.readdir(server.config.outboxDir)).length;
+      const mine = { email: admin.email, identity: admin.identity };
+      const good = await post(server.app, 'forgot-password', mine, { ip });
+      const { status, body } = await post(server.app, 'forgot-password', { ...mine, ...change }, { ip });
+      expect({ status, body }).toEqual({ status: good.status, body: good.body });
+      expect(body).toMatchObject({ success: true, data: null });
+      expect((await fs.readdir(server.config.outboxDir)).length).toBe(mails + 1);
     });
 
     it('voids the old code when a new one is sent', async () => {
-      await post(server.app, 'forgot-password', { email, identity });
+      // an address of its own, so the tries of the tests above do not make it wait
+      const ip = '10.9.1.1';
+      await post(server.app, 'forgot-password', { email, identity }, { ip });
       const first = await latestCode(server.config.outboxDir, email);
       await new Promise((resolve) => setTimeout(resolve, 5));
-      await post(server.app, 'forgot-password', { email, identity });
+      await post(server.app, 'forgot-password', { email, identity }, { ip });
       const second = await latestCode(server.config.outboxDir, email);
-      if (first !== second)
-        expect((await post(server.app, 'token-forget', { email, token: first })).body.success).toBe(false);
-      expect((await post(server.app, 'token-forget', { email, token: second })).body.success).toBe(true);
+      const check = (token: string) => post(server.app, 'token-forget', { email, token }, { ip });
+      if (first !== second) expect((await check(first)).body.success).toBe(false);
+      expect((await check(second)).body.success).toBe(true);
     });
 
     it('voids a code after five wrong tries', async () => {

@@ -57,7 +57,9 @@ const M = {
   busy: 'Server sedang sibuk, silahkan coba lagi dalam beberapa saat',
   sessionEnded: 'Terlalu banyak kata sandi salah, sesi anda diakhiri. Silahkan masuk kembali',
   recoveryMissing: 'Email dan nomor identitas wajib diisi',
-  recoveryUnknown: 'Email dan nomor identitas tidak sesuai dengan akun TOLVA manapun',
+  // One answer whether or not the e-mail and identity belong to an account, as for registrations.
+  recoverySent:
+    'Jika email dan nomor identitas sesuai dengan akun TOLVA, kode OTP sudah dikirim ke email tersebut',
   codeMissing: 'Email dan kode OTP wajib diisi',
   codeInvalid: 'Kode OTP salah atau sudah tidak berlaku, silahkan minta kode baru',
   codeWrong: 'Kode OTP salah',
@@ -313,8 +315,10 @@ export class AccountService {
 
     const user = await repos.users.findByEmail(email);
     const employee = user ? await repos.employees.findProfile(user.employee_id) : undefined;
-    if (!user || !employee || (employee.identity !== identity && employee.nik_permit !== identity)) {
-      throw new UserError(M.recoveryUnknown);
+    // The identity number only: the mine-permit ID is printed on the card everyone sees.
+    if (!user || !employee || employee.identity !== identity) {
+      caller.log.info('reset code not sent');
+      return ok(null, M.recoverySent);
     }
     const code = newResetCode();
     await repos.resetCodes.replace(user.id, hashResetCode(code, newSalt()), RESET_CODE_MINUTES);
@@ -335,7 +339,7 @@ export class AccountService {
       ].join('\n'),
     });
     caller.log.info({ userId: user.id }, 'reset code sent');
-    return ok(null, 'Kode OTP sudah dikirim ke email anda');
+    return ok(null, M.recoverySent);
   }
 
   /** Checks the user's live code; the try is counted (per account and per code) before comparing. */
