@@ -12,7 +12,7 @@ export interface RateLimitConfig {
   maxPerAccount: number;
   /** The same from all addresses together; past it only addresses the owner logged in from may try. */
   maxPerAccountWide: number;
-  /** Logins allowed from one address per window. */
+  /** Failed logins allowed from one address per window (a right password never counts). */
   loginMaxPerAddress: number;
   /** Failed logins allowed from all addresses together per window. */
   loginMaxGlobal: number;

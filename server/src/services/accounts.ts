@@ -154,7 +154,7 @@ export class AccountService {
     const slot = this.lease();
     let ticket: Ticket;
     try {
-      await guard.fromAddress('login', caller.ip, config.rateLimit.loginMaxPerAddress);
+      await guard.loginFromAddress(email, caller.ip);
       ticket = await guard.reserve('login', email, caller.ip);
     } catch (error) {
       slot.cancel();
@@ -173,7 +173,10 @@ export class AccountService {
     } finally {
       slot.cancel();
     }
-    if (!valid) throw new UserError(M.loginWrong);
+    if (!valid) {
+      await guard.failed(ticket);
+      throw new UserError(M.loginWrong);
+    }
     await guard.succeeded(ticket);
     if (!user) {
       if (pending) throw new UserError(M.loginPending, 403);
