@@ -30,7 +30,7 @@ import { profileRoutes } from './routes/profile.js';
 import { referenceRoutes } from './routes/reference.js';
 import { fileKeyword, openApiFile, schemaRefusal } from './routes/schema.js';
 import { BANNER_PATH } from './services/content.js';
-import { serverOptions } from './transport.js';
+import { serverOptions, shareConnections } from './transport.js';
 
 const API_PREFIX = '/hse/app-tolva/public';
 export const ASSET_PREFIX = '/tolva/assets/';
@@ -111,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     schemaErrorFormatter: schemaRefusal,
   });
   app.server.maxConnections = config.connections.maxConnections;
+  shareConnections(app.server, config);
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());

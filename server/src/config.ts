@@ -37,10 +37,14 @@ interface TlsConfig {
 interface ConnectionLimits {
   /** Time allowed for receiving a whole request, headers and body. */
   requestTimeoutSeconds: number;
+  /** Time allowed for receiving a request's headers; shorter than the whole request's. */
+  headersTimeoutSeconds: number;
   /** Time a connection may stay silent before it is closed. */
   connectionTimeoutSeconds: number;
   /** Connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections one client address may hold at once (trusted proxies excepted). */
+  maxPerAddress: number;
 }
 
 export interface Config {
@@ -162,6 +166,33 @@ function publicUrlSetting(raw: string | undefined): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const requestTimeoutSeconds = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30);
+  const maxConnections = intSetting(env, 'MAX_CONNECTIONS', 1000);
+  const headersTimeoutSeconds = intSetting(
+    env,
+    'HEADERS_TIMEOUT_SECONDS',
+    Math.min(10, requestTimeoutSeconds),
+  );
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error(
+      `Setting HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not exceed REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`,
+    );
+  }
+  return {
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    connectionTimeoutSeconds: intSetting(env, 'CONNECTION_TIMEOUT_SECONDS', 60),
+    maxConnections,
+    // a tenth: one address (a crowd behind one NAT included) cannot take the whole server
+    maxPerAddress: intSetting(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.max(1, Math.floor(maxConnections / 10)),
+    ),
+  };
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo-2024';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -210,11 +241,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDist: path.resolve(clientDist),
     publicUrl,
     tls: tlsSetting(env),
-    connections: {
-      requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30),
-      connectionTimeoutSeconds: intSetting(env, 'CONNECTION_TIMEOUT_SECONDS', 60),
-      maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
-    },
+    connections: connectionLimits(env),
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 24 * 30),
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17, 10),
     rateLimit: {
