@@ -26,6 +26,7 @@ import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { hazardRoutes } from './routes/hazard.js';
+import { healthRoutes } from './routes/health.js';
 import { profileRoutes } from './routes/profile.js';
 import { referenceRoutes } from './routes/reference.js';
 import { fileKeyword, openApiFile, schemaRefusal } from './routes/schema.js';
@@ -222,6 +223,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(healthRoutes(ctx));
 
   // Public files. Only server-made names live in these folders.
   const staticFolders: [string, string][] = [
