@@ -4,6 +4,9 @@
  * every photo a backed-up report names is in the copy; DIR is then a var folder of its own. On
  * PostgreSQL the database is pg_dump's to copy, and this copies the files folder.
  */
+// First, before the native SQLite addon loads: a wrong Node says so and stops.
+import '../../tools/check-node.mjs';
+
 import fs from 'node:fs/promises';
 import path from 'node:path';
 

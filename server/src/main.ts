@@ -1,3 +1,6 @@
+// First, before any module that loads the native SQLite addon: a wrong Node says so and stops.
+import '../../tools/check-node.mjs';
+
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/demo.js';
