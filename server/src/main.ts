@@ -12,8 +12,10 @@ import { sweepPhotos } from './photo_sweep.js';
 import { prepareDatabase } from './setup.js';
 
 const config = loadConfig();
-const { db, seeded } = await prepareDatabase(config);
+const { db, seeded, photosFinished } = await prepareDatabase(config);
 const app = await buildApp(config, { db });
+if (photosFinished > 0)
+  app.log.warn({ photos: photosFinished }, 'photos of stored reports named at start-up');
 app.addHook('onClose', async () => db.kysely.destroy());
 
 // Expired tokens, rate-limit windows, registrations and photos of no report are only clutter; any
