@@ -197,7 +197,7 @@ async function settled(server: TestServer): Promise<number> {
   return last;
 }
 
-/** One whole request from `from`, given up after a second. */
+/** One whole request from `from`, given up when its answer has not come within a second. */
 function answeredFrom(port: number, from: string): Promise<{ status: number; ms: number }> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
@@ -209,15 +209,20 @@ function answeredFrom(port: number, from: string): Promise<{ status: number; ms:
         path: `${API}/banners`,
         headers: { 'app-name': 'TOLVA-APP' },
         agent: false,
-        timeout: 1000,
       },
       (response) => {
         response.resume();
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: Date.now() - started }));
+        response.on('end', () => {
+          clearTimeout(timer);
+          resolve({ status: response.statusCode ?? 0, ms: Date.now() - started });
+        });
       },
     );
-    request.on('timeout', () => request.destroy(new Error('no answer within 1 s')));
-    request.on('error', reject);
+    const timer = setTimeout(() => request.destroy(new Error('no answer within 1 s')), 1000);
+    request.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
 
