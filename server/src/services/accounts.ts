@@ -173,15 +173,13 @@ export class AccountService {
     } finally {
       slot.cancel();
     }
-    if (!valid) {
+    // no account at all is a failure even if the stand-in hash's own password was typed
+    if (!valid || (!user && !pending)) {
       await guard.failed(ticket);
       throw new UserError(M.loginWrong);
     }
     await guard.succeeded(ticket);
-    if (!user) {
-      if (pending) throw new UserError(M.loginPending, 403);
-      throw new UserError(M.loginWrong);
-    }
+    if (!user) throw new UserError(M.loginPending, 403);
     const employee = await repos.employees.findProfile(user.employee_id);
     const token = newToken();
     await repos.users.addToken(sha256(token), user.id, config.tokenTtlHours);
