@@ -26,11 +26,12 @@ import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { hazardRoutes } from './routes/hazard.js';
+import { healthRoutes } from './routes/health.js';
 import { profileRoutes } from './routes/profile.js';
 import { referenceRoutes } from './routes/reference.js';
 import { fileKeyword, openApiFile, schemaRefusal } from './routes/schema.js';
 import { BANNER_PATH } from './services/content.js';
-import { serverOptions } from './transport.js';
+import { serverOptions, shareConnections } from './transport.js';
 
 // fixed by the protocol: see docs/names.md
 const API_PREFIX = '/hse/app-tolva/public';
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     schemaErrorFormatter: schemaRefusal,
   });
   app.server.maxConnections = config.connections.maxConnections;
+  shareConnections(app.server, config);
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());
@@ -223,6 +225,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(healthRoutes(ctx));
 
   // Public files. Only server-made names live in these folders.
   const staticFolders: [string, string][] = [

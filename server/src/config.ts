@@ -12,7 +12,7 @@ export interface RateLimitConfig {
   maxPerAccount: number;
   /** The same from all addresses together; past it only addresses the owner logged in from may try. */
   maxPerAccountWide: number;
-  /** Logins allowed from one address per window. */
+  /** Failed logins allowed from one address per window (a right password never counts). */
   loginMaxPerAddress: number;
   /** Failed logins allowed from all addresses together per window. */
   loginMaxGlobal: number;
@@ -37,10 +37,14 @@ interface TlsConfig {
 interface ConnectionLimits {
   /** Time allowed for receiving a whole request, headers and body. */
   requestTimeoutSeconds: number;
+  /** Time allowed for receiving a request's headers; shorter than the whole request's. */
+  headersTimeoutSeconds: number;
   /** Time a connection may stay silent before it is closed. */
   connectionTimeoutSeconds: number;
   /** Connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections one client address may hold at once (trusted proxies excepted). */
+  maxPerAddress: number;
 }
 
 export interface Config {
@@ -162,6 +166,33 @@ function publicUrlSetting(raw: string | undefined): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const requestTimeoutSeconds = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30);
+  const maxConnections = intSetting(env, 'MAX_CONNECTIONS', 1000);
+  const headersTimeoutSeconds = intSetting(
+    env,
+    'HEADERS_TIMEOUT_SECONDS',
+    Math.min(10, requestTimeoutSeconds),
+  );
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error(
+      `Setting HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not exceed REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`,
+    );
+  }
+  return {
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    connectionTimeoutSeconds: intSetting(env, 'CONNECTION_TIMEOUT_SECONDS', 60),
+    maxConnections,
+    // a tenth: one address (a crowd behind one NAT included) cannot take the whole server
+    maxPerAddress: intSetting(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.max(1, Math.floor(maxConnections / 10)),
+    ),
+  };
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo-2024';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -182,6 +213,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const varDir = path.resolve(textSetting(env, 'TOLVA_VAR_DIR') ?? path.join(serverDir, 'var'));
   const clientDist = textSetting(env, 'CLIENT_DIST') ?? path.resolve(serverDir, '..', 'client', 'dist');
+  const smtpUrl = textSetting(env, 'SMTP_URL');
+  const publicUrl = publicUrlSetting(textSetting(env, 'PUBLIC_URL'));
+  if (smtpUrl !== undefined && publicUrl === undefined) {
+    // the mails' activation links would name this machine as localhost, which no phone reaches
+    throw new Error(
+      'Setting SMTP_URL needs PUBLIC_URL: the activation links in the mails must carry the address ' +
+        'users reach, for example PUBLIC_URL=https://hse.example.co.id',
+    );
+  }
   return {
     port: intSetting(env, 'PORT', 2890, 0),
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -190,7 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     filesDir: path.resolve(textSetting(env, 'TOLVA_FILES_DIR') ?? path.join(varDir, 'files')),
     outboxDir: path.join(varDir, 'outbox'),
-    smtpUrl: textSetting(env, 'SMTP_URL'),
+    smtpUrl,
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'TOLVA <no-reply@orbenta.co.id>',
     demoPassword,
     seedDemo,
@@ -199,13 +239,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     clientDist: path.resolve(clientDist),
-    publicUrl: publicUrlSetting(textSetting(env, 'PUBLIC_URL')),
+    publicUrl,
     tls: tlsSetting(env),
-    connections: {
-      requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30),
-      connectionTimeoutSeconds: intSetting(env, 'CONNECTION_TIMEOUT_SECONDS', 60),
-      maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
-    },
+    connections: connectionLimits(env),
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 24 * 30),
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17, 10),
     rateLimit: {

@@ -104,6 +104,22 @@ export function imageSize(bytes: Buffer, kind: ImageKind): ImageSize | null {
   return size && size.width > 0 && size.height > 0 ? size : null;
 }
 
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+async function present(file: string): Promise<boolean> {
+  return fs.access(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Removes a file that may not exist; a failure leaves a left-over for the photo sweep. */
+async function removeQuietly(file: string): Promise<void> {
+  await fs.rm(file, { force: true }).catch(() => undefined);
+}
+
 /** A picture written under a name no one can fetch yet; `commit` gives it its final name. */
 export interface PendingFile {
   readonly name: string;
@@ -135,13 +151,23 @@ export class FileStore {
     try {
       await this.writeNew(pending, bytes);
     } catch (error) {
-      await fs.rm(pending, { force: true });
+      // The clean-up may fail for the same reason (the folder is gone or a file): the write's
+      // error is the one to report.
+      await removeQuietly(pending);
       throw new UserError(PHOTO_NOT_STORED, 503, { cause: error });
     }
+    const final = path.join(this.dir(folder), name);
     return {
       name,
-      commit: () => fs.rename(pending, path.join(this.dir(folder), name)),
-      discard: () => fs.rm(pending, { force: true }),
+      commit: async () => {
+        try {
+          await fs.rename(pending, final);
+        } catch (error) {
+          // another instance's start-up or sweep may have finished the rename already
+          if (!isMissing(error) || !(await present(final))) throw error;
+        }
+      },
+      discard: () => removeQuietly(pending),
     };
   }
 
@@ -157,12 +183,7 @@ export class FileStore {
     await fs.writeFile(target, bytes);
   }
 
-  async exists(folder: Folder, relative: string): Promise<boolean> {
-    try {
-      await fs.access(path.join(this.dir(folder), relative));
-      return true;
-    } catch {
-      return false;
-    }
+  exists(folder: Folder, relative: string): Promise<boolean> {
+    return present(path.join(this.dir(folder), relative));
   }
 }

@@ -54,6 +54,27 @@ export class Guard {
     if (count > max) throw new UserError(MSG.tooMany, 429);
   }
 
+  /**
+   * Refuses a login from an address whose failed logins used up the window, unless the account's
+   * owner logged in from it before. Only failures count (`failed`): a whole shift behind one
+   * address logs in with the right passwords. The count is read, not reserved, so tries under
+   * way at once from one address may pass it together; the hashing pool bounds how many are
+   * under way, and each account's tries per address are reserved before the check (`reserve`).
+   */
+  async loginFromAddress(account: string, address: string): Promise<void> {
+    const failures = await this.rateLimits.peek(this.loginAddressKey(address), this.limits.windowSeconds);
+    if (failures >= this.limits.loginMaxPerAddress && !(await this.isKnown(account, address))) {
+      throw new UserError(MSG.tooMany, 429);
+    }
+  }
+
+  /** The password was wrong: the try stands, and counts against its address's failed logins. */
+  async failed(ticket: Ticket): Promise<void> {
+    if (ticket.action === 'login') {
+      await this.rateLimits.hit(this.loginAddressKey(ticket.address), this.limits.windowSeconds);
+    }
+  }
+
   /** Counts one use of a name that is not an account (an identity number) and refuses past `max`. */
   async perName(action: GuardedAction, name: string, max: number): Promise<void> {
     const count = await this.rateLimits.hit(`${action}:name:${name}`, this.limits.windowSeconds);
@@ -115,6 +136,10 @@ export class Guard {
     const window = this.limits.windowSeconds;
     await this.rateLimits.unhit(`${ticket.action}:acct:${ticket.account}`, window);
     if (ticket.globalCounted) await this.rateLimits.unhit('login:all', window);
+  }
+
+  private loginAddressKey(address: string): string {
+    return `login:ip:${address}`;
   }
 
   private knownKey(account: string, address: string): string {

@@ -1,3 +1,6 @@
+// First, before any module that loads the native SQLite addon: a wrong Node says so and stops.
+import '../../tools/check-node.mjs';
+
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/demo.js';
@@ -9,8 +12,10 @@ import { sweepPhotos } from './photo_sweep.js';
 import { prepareDatabase } from './setup.js';
 
 const config = loadConfig();
-const { db, seeded } = await prepareDatabase(config);
+const { db, seeded, photosFinished } = await prepareDatabase(config);
 const app = await buildApp(config, { db });
+if (photosFinished > 0)
+  app.log.warn({ photos: photosFinished }, 'photos of stored reports named at start-up');
 app.addHook('onClose', async () => db.kysely.destroy());
 
 // Expired tokens, rate-limit windows, registrations and photos of no report are only clutter; any

@@ -14,6 +14,37 @@ export interface SweepResult {
   finished: number;
 }
 
+interface Candidate {
+  file: string;
+  /** The name a report would hold: the file's own, or its name once pending. */
+  name: string;
+}
+
+/** Looks up the candidates' names in batches and renames, or removes, each one. */
+async function settle(
+  dir: string,
+  candidates: Candidate[],
+  reports: HazardReportRepository,
+  removeUnnamed: boolean,
+): Promise<SweepResult> {
+  const result: SweepResult = { removed: 0, finished: 0 };
+  for (let start = 0; start < candidates.length; start += BATCH) {
+    const batch = candidates.slice(start, start + BATCH);
+    const referenced = await reports.referencedImages(batch.map((entry) => entry.name));
+    for (const { file, name } of batch) {
+      if (!referenced.has(name)) {
+        if (!removeUnnamed) continue;
+        await fs.rm(path.join(dir, file), { force: true });
+        result.removed++;
+      } else if (file !== name) {
+        await fs.rename(path.join(dir, file), path.join(dir, name));
+        result.finished++;
+      }
+    }
+  }
+  return result;
+}
+
 /**
  * Removes report photos no record refers to (failed inserts, writes cut
  * short by a crash), and gives a pending photo its final name when its
@@ -26,7 +57,7 @@ export async function sweepPhotos(
   now = Date.now(),
 ): Promise<SweepResult> {
   const dir = files.dir(FOLDERS.hazardReport);
-  const stale: { file: string; name: string }[] = [];
+  const stale: Candidate[] = [];
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const stat = await fs.stat(path.join(dir, entry.name)).catch(() => null);
@@ -34,19 +65,25 @@ export async function sweepPhotos(
     const pending = entry.name.startsWith(PENDING_PREFIX);
     stale.push({ file: entry.name, name: pending ? entry.name.slice(PENDING_PREFIX.length) : entry.name });
   }
-  const result: SweepResult = { removed: 0, finished: 0 };
-  for (let start = 0; start < stale.length; start += BATCH) {
-    const batch = stale.slice(start, start + BATCH);
-    const referenced = await reports.referencedImages(batch.map((entry) => entry.name));
-    for (const { file, name } of batch) {
-      if (!referenced.has(name)) {
-        await fs.rm(path.join(dir, file), { force: true });
-        result.removed++;
-      } else if (file !== name) {
-        await fs.rename(path.join(dir, file), path.join(dir, name));
-        result.finished++;
-      }
+  return settle(dir, stale, reports, true);
+}
+
+/**
+ * Gives every pending photo whose report is committed its final name, whatever its age: run at
+ * start-up, before serving, so a report stored just before the server stopped shows its photo
+ * at once. Pending photos no report names are left alone (another instance may be saving them);
+ * the sweep removes them once they are old.
+ */
+export async function finishPendingPhotos(
+  files: FileStore,
+  reports: HazardReportRepository,
+): Promise<number> {
+  const dir = files.dir(FOLDERS.hazardReport);
+  const pending: Candidate[] = [];
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    if (entry.isFile() && entry.name.startsWith(PENDING_PREFIX)) {
+      pending.push({ file: entry.name, name: entry.name.slice(PENDING_PREFIX.length) });
     }
   }
-  return result;
+  return (await settle(dir, pending, reports, false)).finished;
 }

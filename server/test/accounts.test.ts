@@ -1,9 +1,12 @@
 import fs from 'node:fs/promises';
+import { Writable } from 'node:stream';
 
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildApp } from '../src/app.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/demo.js';
-import { sha256 } from '../src/security.js';
+import { hashPassword, sha256 } from '../src/security.js';
 import {
   activationLink,
   API,
@@ -22,6 +25,8 @@ import {
 } from './helpers.js';
 
 const { pelapor, kontraktor, admin } = DEMO_ACCOUNTS;
+
+const quiet = () => new Writable({ write: (_chunk, _encoding, callback) => callback() });
 
 describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
   if (!enabled) {
@@ -415,20 +420,37 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       expect((await post(server.app, 'token-forget', { email, token: code })).body.success).toBe(false);
     });
 
-    it('refuses an e-mail and identity that do not belong together, and mails nothing', async () => {
-      const { body } = await post(server.app, 'forgot-password', { email, identity: pelapor.identity });
-      expect(body.success).toBe(false);
+    // Before, these were refused with a message of their own, telling a stranger which e-mails
+    // have an account; the mine-permit ID, shown to everyone, was accepted as identity.
+    let caseAddress = 0;
+    it.each([
+      ['an identity of another account', { identity: pelapor.identity }],
+      ['the mine-permit ID instead of the identity', { identity: admin.nikPermit }],
+      ['an e-mail of no account', { email: 'tidak.ada@orbenta.co.id' }],
+      ['an identity that is no employee', { identity: '1234567890123456' }],
+    ])('answers %s as any request, and mails nothing', async (_label, change) => {
+      // an address of its own: each case asks twice for one account
+      const ip = `10.9.0.${++caseAddress}`;
+      const mails = (await fs.readdir(server.config.outboxDir)).length;
+      const mine = { email: admin.email, identity: admin.identity };
+      const good = await post(server.app, 'forgot-password', mine, { ip });
+      const { status, body } = await post(server.app, 'forgot-password', { ...mine, ...change }, { ip });
+      expect({ status, body }).toEqual({ status: good.status, body: good.body });
+      expect(body).toMatchObject({ success: true, data: null });
+      expect((await fs.readdir(server.config.outboxDir)).length).toBe(mails + 1);
     });
 
     it('voids the old code when a new one is sent', async () => {
-      await post(server.app, 'forgot-password', { email, identity });
+      // an address of its own, so the tries of the tests above do not make it wait
+      const ip = '10.9.1.1';
+      await post(server.app, 'forgot-password', { email, identity }, { ip });
       const first = await latestCode(server.config.outboxDir, email);
       await new Promise((resolve) => setTimeout(resolve, 5));
-      await post(server.app, 'forgot-password', { email, identity });
+      await post(server.app, 'forgot-password', { email, identity }, { ip });
       const second = await latestCode(server.config.outboxDir, email);
-      if (first !== second)
-        expect((await post(server.app, 'token-forget', { email, token: first })).body.success).toBe(false);
-      expect((await post(server.app, 'token-forget', { email, token: second })).body.success).toBe(true);
+      const check = (token: string) => post(server.app, 'token-forget', { email, token }, { ip });
+      if (first !== second) expect((await check(first)).body.success).toBe(false);
+      expect((await check(second)).body.success).toBe(true);
     });
 
     it('voids a code after five wrong tries', async () => {
@@ -613,5 +635,81 @@ describe('the login budget of all addresses together', () => {
       { ip: '10.4.0.1' },
     );
     expect(owner.status).toBe(200);
+  });
+});
+
+describe.each(BACKENDS)('a whole shift behind one address on $name', ({ name, enabled }) => {
+  if (!enabled) {
+    it.skip(PG_SKIP_REASON, () => {});
+    return;
+  }
+  let server: TestServer;
+  /** A second instance on the same database, with connections of its own. */
+  let other: FastifyInstance;
+  const shift = Array.from({ length: 300 }, (_, i) => `pekerja${i}@orbenta.co.id`);
+  const shiftPassword = 'shift-pagi-2024';
+  beforeAll(async () => {
+    server = await startServer(name);
+    other = await buildApp(server.config, { logStream: quiet() });
+    await other.ready();
+    const k = server.db.kysely;
+    const { company_id } = await k.selectFrom('employees').select('company_id').executeTakeFirstOrThrow();
+    const hash = await hashPassword(shiftPassword, server.config.scryptLogN);
+    const employees = await k
+      .insertInto('employees')
+      .values(
+        shift.map((_email, i) => ({
+          identity: `64710199${String(i).padStart(8, '0')}`,
+          nik_permit: `ORB-2024-${i}`,
+          name: `Pekerja ${i}`,
+          company_id,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await k
+      .insertInto('users')
+      .values(
+        shift.map((email, i) => ({
+          employee_id: employees[i]?.id as number,
+          email,
+          password_hash: hash,
+          privilege: 'user',
+          created_at: new Date().toISOString(),
+        })),
+      )
+      .execute();
+  });
+  afterAll(async () => {
+    await other?.close();
+    await server?.close();
+  });
+  const site = '10.20.0.1';
+  /** The n-th try goes to one instance or the other, as a load balancer would send it. */
+  const attempt = (n: number, email: string, password: string, ip = site) =>
+    post(n % 2 === 0 ? server.app : other, 'login', { email, password }, { ip });
+
+  it('logs every worker in, while the 31st wrong password from the address is refused', async () => {
+    const statuses: number[] = [];
+    for (let start = 0; start < shift.length; start += 25) {
+      const batch = shift.slice(start, start + 25);
+      const replies = await Promise.all(batch.map((email, i) => attempt(start + i, email, shiftPassword)));
+      statuses.push(...replies.map((reply) => reply.status));
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(shift.length);
+
+    const limit = server.config.rateLimit.loginMaxPerAddress;
+    const wrong: number[] = [];
+    for (let i = 0; i <= limit; i++) {
+      wrong.push((await attempt(i, `orang${i}@orbenta.co.id`, 'salah')).status);
+    }
+    expect(wrong.slice(0, limit)).toEqual(Array.from({ length: limit }, () => 422));
+    expect(wrong[limit]).toBe(429);
+    // the budget is used up for accounts new to the address, on both instances
+    expect((await attempt(0, kontraktor.email, PASSWORD)).status).toBe(429);
+    expect((await attempt(1, kontraktor.email, PASSWORD)).status).toBe(429);
+    // a worker who logged in from it, and another address, still log in
+    expect((await attempt(1, shift[7] as string, shiftPassword)).status).toBe(200);
+    expect((await attempt(0, kontraktor.email, PASSWORD, '10.20.0.2')).status).toBe(200);
   });
 });

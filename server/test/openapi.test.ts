@@ -44,6 +44,8 @@ const APP_REQUESTS = [
 ];
 /** Pages a browser opens from a mailed link, not the app. */
 const PAGES = ['GET api/register/confirm', 'POST api/register/confirm'];
+/** Requests of the machines around the server (load balancers, monitoring), outside the API base. */
+const OPERATIONS = ['GET /healthz'];
 
 interface Operation {
   security?: unknown[];
@@ -74,7 +76,8 @@ describe('the OpenAPI document', () => {
     doc = response.json<Document>();
     for (const [address, methods] of Object.entries(doc.paths)) {
       for (const [method, operation] of Object.entries(methods)) {
-        operations.set(`${method.toUpperCase()} ${address.slice(PREFIX.length)}`, operation);
+        const local = address.startsWith(PREFIX) ? address.slice(PREFIX.length) : address;
+        operations.set(`${method.toUpperCase()} ${local}`, operation);
       }
     }
   });
@@ -84,7 +87,16 @@ describe('the OpenAPI document', () => {
     expect(doc.openapi).toMatch(/^3\.\d+\.\d+$/);
     expect(doc.info.title).not.toBe('');
     expect(APP_REQUESTS).toHaveLength(32);
-    expect([...operations.keys()].sort()).toEqual([...APP_REQUESTS, ...PAGES].sort());
+    expect([...operations.keys()].sort()).toEqual([...APP_REQUESTS, ...PAGES, ...OPERATIONS].sort());
+  });
+
+  it('gives the health check a 200 and a 503 reply naming the parts it checks', () => {
+    const responses = operations.get('GET /healthz')?.responses;
+    for (const status of ['200', '503']) {
+      const schema = responses?.[status]?.content?.['application/json']?.schema;
+      expect(Object.keys(schema?.properties?.data?.properties ?? {})).toEqual(['database', 'files']);
+    }
+    expect(operations.get('GET /healthz')?.security).toBeUndefined();
   });
 
   it.each(APP_REQUESTS)('gives %s a 200 reply in the envelope', (request) => {

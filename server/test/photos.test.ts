@@ -1,11 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DEMO_ACCOUNTS } from '../src/db/demo.js';
+import { buildApp } from '../src/app.js';
 import { imageSize, PENDING_PREFIX, PHOTO_NOT_STORED } from '../src/files.js';
 import { PHOTO_SWEEP_AGE_MS, sweepPhotos } from '../src/photo_sweep.js';
+import { prepareDatabase } from '../src/setup.js';
 import {
   BACKENDS,
   get,
@@ -50,6 +53,8 @@ function webpHeader(chunk: 'VP8X' | 'VP8L', width: number, height: number): Buff
   }
   return bytes;
 }
+
+const quiet = () => new Writable({ write: (_chunk, _encoding, callback) => callback() });
 
 describe('declared picture size', () => {
   it.each<[string, Buffer, 'png' | 'jpg' | 'webp', { width: number; height: number } | null]>([
@@ -153,20 +158,90 @@ describe.each(BACKENDS)('report photos on $name', ({ name, enabled }) => {
     expect(await folderNames()).toEqual(names);
   });
 
-  it('answers a full disk with its own message and leaves no empty file', async () => {
-    const [reports, names] = [await reportCount(), await folderNames()];
-    // What a full disk does: the file is created, no byte of it is written.
-    const spy = vi.spyOn(server.app.ctx.files, 'writeNew').mockImplementationOnce(async (file) => {
+  // What a full disk does: the file is created, no byte of it is written.
+  const fullDisk = () =>
+    vi.spyOn(server.app.ctx.files, 'writeNew').mockImplementationOnce(async (file) => {
       await fs.writeFile(file, '');
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     });
-    const reply = await send(PNG_1PX);
-    spy.mockRestore();
+  /** The photo folder replaced by something else until the returned function puts it back. */
+  const replaceFolder = (by: 'a file' | 'nothing') => async () => {
+    const aside = `${folder}-aside`;
+    await fs.rename(folder, aside);
+    if (by === 'a file') await fs.writeFile(folder, 'not a folder');
+    return async () => {
+      await fs.rm(folder, { force: true });
+      await fs.rename(aside, folder);
+    };
+  };
+  it.each<[string, () => Promise<() => Promise<void>> | (() => void), string]>([
+    [
+      'a full disk',
+      () => {
+        const spy = fullDisk();
+        return () => spy.mockRestore();
+      },
+      'ENOSPC',
+    ],
+    ['a photo folder replaced by a file', replaceFolder('a file'), 'ENOTDIR'],
+    ['a photo folder removed', replaceFolder('nothing'), 'ENOENT'],
+  ])('answers %s with its own message, logs the cause and leaves no file', async (_label, breakIt, code) => {
+    const [reports, names] = [await reportCount(), await folderNames()];
+    const logged = server.logs.length;
+    const restore = await breakIt();
+    let reply;
+    try {
+      reply = await send(PNG_1PX);
+    } finally {
+      await restore();
+    }
     expect(reply.status).toBe(503);
     expect(reply.body).toEqual({ success: false, data: null, msg: PHOTO_NOT_STORED });
     expect(await folderNames()).toEqual(names);
     expect(await reportCount()).toBe(reports);
-    expect(server.logs.join('')).toContain('ENOSPC');
+    const lines = server.logs
+      .slice(logged)
+      .map((line) => JSON.parse(line) as { msg: string; err?: { code?: string } });
+    expect(lines.find((line) => line.msg === PHOTO_NOT_STORED)?.err?.code).toBe(code);
+  });
+
+  it('shows the photo of a report stored just before a crash once the server has started again', async () => {
+    const files = server.app.ctx.files;
+    const stage = files.stageImage.bind(files);
+    // the crash: the report is committed, the server dies before the photo's rename
+    const spy = vi
+      .spyOn(files, 'stageImage')
+      .mockImplementationOnce(async (...args) => ({ ...(await stage(...args)), commit: async () => {} }));
+    const reply = await send(PNG_1PX);
+    spy.mockRestore();
+    expect(reply.body).toMatchObject({ success: true });
+    const id = Number((reply.body.data as { id: string }).id);
+    const { image } = await server.db.kysely
+      .selectFrom('hazard_reports')
+      .select('image')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const photoUrl = `/tolva/assets/images/hazard-report/${image}`;
+    expect((await server.app.inject({ method: 'GET', url: photoUrl })).statusCode).toBe(404);
+    // an upload of another instance, still under way: no report names it yet
+    const underWay = `${PENDING_PREFIX}ffffffff-0000-4000-8000-000000000002.png`;
+    await fs.writeFile(path.join(folder, underWay), PNG_1PX);
+
+    const restarted = await prepareDatabase(server.config);
+    const app = await buildApp(server.config, { db: restarted.db, logStream: quiet() });
+    try {
+      expect(restarted.photosFinished).toBe(1);
+      const served = await app.inject({ method: 'GET', url: photoUrl });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(PNG_1PX)).toBe(true);
+      const names = await folderNames();
+      expect(names).not.toContain(`${PENDING_PREFIX}${image}`);
+      expect(names).toContain(underWay);
+    } finally {
+      await app.close();
+      await restarted.db.kysely.destroy();
+      await fs.rm(path.join(folder, underWay));
+    }
   });
 
   it('sweeps photos of no report older than an hour and finishes interrupted saves', async () => {

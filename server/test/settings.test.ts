@@ -107,6 +107,12 @@ describe('public address', () => {
     expect(() => loadConfig({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
   });
 
+  it('refuses a mail server without the address its links must name', () => {
+    const smtp = { SMTP_URL: 'smtps://tolva:geheim@mail.orbenta.co.id:465' };
+    expect(() => loadConfig(smtp)).toThrow(/SMTP_URL needs PUBLIC_URL/);
+    expect(loadConfig({ ...smtp, PUBLIC_URL: 'https://hse.orbenta.co.id' }).smtpUrl).toBe(smtp.SMTP_URL);
+  });
+
   it('keeps an absolute address without its trailing slashes', () => {
     expect(loadConfig({ PUBLIC_URL: 'https://hse.orbenta.co.id:2890//' }).publicUrl).toBe(
       'https://hse.orbenta.co.id:2890',

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../src/config.js';
-import { API, startServer, type TestServer } from './helpers.js';
+import { REGISTRATION_IDENTITY } from '../src/db/demo.js';
+import { API, BACKENDS, mailsTo, PG_SKIP_REASON, post, startServer, type TestServer } from './helpers.js';
 
 async function listen(server: TestServer): Promise<number> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -83,6 +84,37 @@ describe('TLS', () => {
     await expect(fetchOver(http, `http://127.0.0.1:${port}${API}/banners`)).rejects.toThrow();
   });
 
+  describe.each(BACKENDS)('activation links on $name', ({ name, enabled }) => {
+    if (!enabled) {
+      it.skip(PG_SKIP_REASON, () => {});
+      return;
+    }
+    it.each<[string, string, () => Record<string, string>]>([
+      ['plain HTTP', 'http://localhost:2890/', () => ({})],
+      ['TLS', 'https://localhost:2890/', () => ({ TLS_CERT: cert, TLS_KEY: key })],
+      [
+        'TLS and PUBLIC_URL',
+        'https://hse.orbenta.co.id/',
+        () => ({ TLS_CERT: cert, TLS_KEY: key, PUBLIC_URL: 'https://hse.orbenta.co.id' }),
+      ],
+    ])('with %s start with %s', async (_label, origin, env) => {
+      const own = await startServer(name, env());
+      try {
+        const { body } = await post(own.app, 'register', {
+          identity: REGISTRATION_IDENTITY.identity,
+          email: 'dewi.pribadi@gmail.com',
+          password: 'rahasia-dewi-1',
+          password_confirmation: 'rahasia-dewi-1',
+        });
+        expect(body.success).toBe(true);
+        const [mail] = await mailsTo(own.config.outboxDir, REGISTRATION_IDENTITY.contactEmail);
+        expect(mail).toContain(`${origin}hse/app-tolva/public/api/register/confirm?token=`);
+      } finally {
+        await own.close();
+      }
+    });
+  });
+
   it.each([[{ TLS_CERT: '/etc/tolva/cert.pem' }], [{ TLS_KEY: '/etc/tolva/key.pem' }]])(
     'refuses one of the two files without the other (%o)',
     (env) => {
@@ -120,6 +152,105 @@ function unfinishedLogin(port: number): Promise<HeldRequest> {
   });
 }
 
+/** A connection from `from` that sends the start of a request and never the rest. */
+function slowSocket(port: number, from: string, start: string): Promise<HeldRequest> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (text: string) => (reply += text));
+    const closed = new Promise<{ at: number; reply: string }>((done) =>
+      socket.on('close', () => done({ at: Date.now(), reply })),
+    );
+    // a connection the server closes at once may fail before it is even made
+    socket.on('error', () => {});
+    const held = { socket, openedAt: Date.now(), closed };
+    socket.once('connect', () => {
+      socket.write(start);
+      resolve(held);
+    });
+    socket.once('close', () => resolve(held));
+  });
+}
+
+/** Slow requests' starts (a header line at a time) from the given source addresses, in order. */
+function openSlowly(port: number, sources: string[]): Promise<HeldRequest[]> {
+  return Promise.all(
+    sources.map((from) => slowSocket(port, from, `GET ${API}/banners HTTP/1.1\r\nHost: 127.0.0.1\r\n`)),
+  );
+}
+
+/** Waits until the server's count of open connections stops moving. */
+async function settled(server: TestServer): Promise<number> {
+  const count = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, open) => (error ? reject(error) : resolve(open))),
+    );
+  let last = -1;
+  let steady = 0;
+  while (steady < 3) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const now = await count();
+    steady = now === last ? steady + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
+/** One whole request from `from`, given up when its answer has not come within a second. */
+function answeredFrom(port: number, from: string): Promise<{ status: number; ms: number }> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        path: `${API}/banners`,
+        headers: { 'app-name': 'TOLVA-APP' },
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          clearTimeout(timer);
+          resolve({ status: response.statusCode ?? 0, ms: Date.now() - started });
+        });
+      },
+    );
+    const timer = setTimeout(() => request.destroy(new Error('no answer within 1 s')), 1000);
+    request.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
+describe.each(BACKENDS)('slow clients from many addresses on $name', ({ name, enabled }) => {
+  if (!enabled) {
+    it.skip(PG_SKIP_REASON, () => {});
+    return;
+  }
+  let server: TestServer | undefined;
+  afterAll(async () => server?.close());
+
+  it('leave a new address its answer within a second while 1,500 slow sockets are held', async () => {
+    // the settings' defaults: 1000 connections, a tenth of them per address
+    server = await startServer(name);
+    const port = await listen(server);
+    // 200 addresses of the loopback network, one after the other, 7 or 8 sockets each
+    const sources = Array.from({ length: 1500 }, (_, i) => `127.0.1.${1 + Math.floor(i / 7.5)}`);
+    const sockets = await openSlowly(port, sources);
+    const open = await settled(server);
+    const reply = await answeredFrom(port, '127.0.2.1');
+    expect(reply.status).toBe(200);
+    // the slow ones hold all but the reserve
+    expect(open).toBeGreaterThanOrEqual(900);
+    expect(open).toBeLessThan(server.config.connections.maxConnections);
+    for (const socket of sockets) socket.socket.destroy();
+  });
+});
+
 describe('connection limits', () => {
   let server: TestServer | undefined;
   afterEach(async () => {
@@ -129,7 +260,11 @@ describe('connection limits', () => {
 
   it('drops every request whose body does not arrive within the request time-out', async () => {
     const timeoutMs = 1000;
-    server = await startServer('sqlite', { REQUEST_TIMEOUT_SECONDS: String(timeoutMs / 1000) });
+    server = await startServer('sqlite', {
+      REQUEST_TIMEOUT_SECONDS: String(timeoutMs / 1000),
+      // all from one address here
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
+    });
     const port = await listen(server);
     const held = await Promise.all(Array.from({ length: 300 }, () => unfinishedLogin(port)));
     const closes = await Promise.all(held.map((request) => request.closed));
@@ -151,7 +286,8 @@ describe('connection limits', () => {
   });
 
   it('closes connections beyond the cap as they arrive and keeps the ones it has', async () => {
-    server = await startServer('sqlite', { MAX_CONNECTIONS: '5' });
+    // from a trusted proxy, which the share of each address and the reserve do not limit
+    server = await startServer('sqlite', { MAX_CONNECTIONS: '5', TRUST_PROXY: '127.0.0.1' });
     const port = await listen(server);
     let accepted = 0;
     const allAccepted = new Promise<void>((resolve) =>
@@ -164,6 +300,40 @@ describe('connection limits', () => {
     expect(reply).toBe('');
     expect(kept.every((request) => !request.socket.destroyed)).toBe(true);
     for (const request of kept) request.socket.destroy();
+  });
+
+  it('closes a request whose headers are late sooner than one whose body is', async () => {
+    server = await startServer('sqlite', { HEADERS_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '30' });
+    const port = await listen(server);
+    const headers = await slowSocket(port, '127.0.0.1', `GET ${API}/banners HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+    const body = await unfinishedLogin(port);
+    const { reply } = await headers.closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(body.socket.destroyed).toBe(false);
+    body.socket.destroy();
+  });
+
+  it('refuses headers allowed longer than the whole request', () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' })).toThrow(
+      /HEADERS_TIMEOUT_SECONDS/,
+    );
+    expect(loadConfig({}).connections).toMatchObject({ headersTimeoutSeconds: 10, maxPerAddress: 100 });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a client address', {}, 5],
+    ['a trusted proxy', { TRUST_PROXY: '127.0.3.0/24' }, 12],
+  ])('lets %s hold its share of the connections', async (_label, env, kept) => {
+    server = await startServer('sqlite', { MAX_CONNECTIONS: '50', ...env });
+    const port = await listen(server);
+    const sockets = await openSlowly(
+      port,
+      Array.from({ length: 12 }, () => '127.0.3.1'),
+    );
+    expect(await settled(server)).toBe(kept);
+    const reply = await answeredFrom(port, '127.0.3.2');
+    expect(reply.status).toBe(200);
+    for (const socket of sockets) socket.socket.destroy();
   });
 
   it.each(['REQUEST_TIMEOUT_SECONDS', 'CONNECTION_TIMEOUT_SECONDS', 'MAX_CONNECTIONS'])(

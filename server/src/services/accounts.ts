@@ -57,7 +57,9 @@ const M = {
   busy: 'Server sedang sibuk, silahkan coba lagi dalam beberapa saat',
   sessionEnded: 'Terlalu banyak kata sandi salah, sesi anda diakhiri. Silahkan masuk kembali',
   recoveryMissing: 'Email dan nomor identitas wajib diisi',
-  recoveryUnknown: 'Email dan nomor identitas tidak sesuai dengan akun TOLVA manapun',
+  // One answer whether or not the e-mail and identity belong to an account, as for registrations.
+  recoverySent:
+    'Jika email dan nomor identitas sesuai dengan akun TOLVA, kode OTP sudah dikirim ke email tersebut',
   codeMissing: 'Email dan kode OTP wajib diisi',
   codeInvalid: 'Kode OTP salah atau sudah tidak berlaku, silahkan minta kode baru',
   codeWrong: 'Kode OTP salah',
@@ -126,7 +128,8 @@ export class AccountService {
       free: SESSION_PASSWORD_TRIES,
       forgetSeconds: config.rateLimit.windowSeconds,
     };
-    this.publicBase = config.publicUrl ?? `http://localhost:${config.port}`;
+    // without PUBLIC_URL the mails stay in the outbox folder of this machine
+    this.publicBase = config.publicUrl ?? `${config.tls ? 'https' : 'http'}://localhost:${config.port}`;
   }
 
   close(): Promise<void> {
@@ -151,7 +154,7 @@ export class AccountService {
     const slot = this.lease();
     let ticket: Ticket;
     try {
-      await guard.fromAddress('login', caller.ip, config.rateLimit.loginMaxPerAddress);
+      await guard.loginFromAddress(email, caller.ip);
       ticket = await guard.reserve('login', email, caller.ip);
     } catch (error) {
       slot.cancel();
@@ -170,12 +173,13 @@ export class AccountService {
     } finally {
       slot.cancel();
     }
-    if (!valid) throw new UserError(M.loginWrong);
-    await guard.succeeded(ticket);
-    if (!user) {
-      if (pending) throw new UserError(M.loginPending, 403);
+    // no account at all is a failure even if the stand-in hash's own password was typed
+    if (!valid || (!user && !pending)) {
+      await guard.failed(ticket);
       throw new UserError(M.loginWrong);
     }
+    await guard.succeeded(ticket);
+    if (!user) throw new UserError(M.loginPending, 403);
     const employee = await repos.employees.findProfile(user.employee_id);
     const token = newToken();
     await repos.users.addToken(sha256(token), user.id, config.tokenTtlHours);
@@ -313,8 +317,10 @@ export class AccountService {
 
     const user = await repos.users.findByEmail(email);
     const employee = user ? await repos.employees.findProfile(user.employee_id) : undefined;
-    if (!user || !employee || (employee.identity !== identity && employee.nik_permit !== identity)) {
-      throw new UserError(M.recoveryUnknown);
+    // The identity number only: the mine-permit ID is printed on the card everyone sees.
+    if (!user || !employee || employee.identity !== identity) {
+      caller.log.info('reset code not sent');
+      return ok(null, M.recoverySent);
     }
     const code = newResetCode();
     await repos.resetCodes.replace(user.id, hashResetCode(code, newSalt()), RESET_CODE_MINUTES);
@@ -335,7 +341,7 @@ export class AccountService {
       ].join('\n'),
     });
     caller.log.info({ userId: user.id }, 'reset code sent');
-    return ok(null, 'Kode OTP sudah dikirim ke email anda');
+    return ok(null, M.recoverySent);
   }
 
   /** Checks the user's live code; the try is counted (per account and per code) before comparing. */
