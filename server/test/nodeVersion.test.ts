@@ -4,11 +4,13 @@
  */
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
+const require = createRequire(import.meta.url);
 
 /** A Node other than 24 on this machine: TOLVA_OTHER_NODE, or the system's. */
 function otherNode(): { node: string; version: string } | undefined {
@@ -76,13 +78,28 @@ describe.skipIf(!other)(`entry points under Node ${other?.version ?? '(none othe
     expect(output.split('\n').filter((text) => text.includes('TOLVA needs Node'))).toEqual([line]);
   });
 
-  it.skipIf(!fs.existsSync(path.join(repoRoot, 'server/dist/main.js')))(
-    "the server's built main stops with the line",
-    async () => {
-      const { code, signal, output } = await runWith(node, [node, 'server/dist/main.js']);
+  // Built afresh by this Node (a `server/dist` left by an earlier build may predate the check), at
+  // the same depth below the repository as `server/dist`, so that its imports resolve alike.
+  it("the server's built main stops with the line", async () => {
+    const outDir = path.join(repoRoot, 'test-results', 'node-check');
+    fs.rmSync(outDir, { recursive: true, force: true });
+    const tsc = path.join(path.dirname(require.resolve('typescript/package.json')), 'bin', 'tsc');
+    execFileSync(process.execPath, [
+      tsc,
+      '-p',
+      path.join(repoRoot, 'server/tsconfig.build.json'),
+      '--outDir',
+      outDir,
+      '--sourceMap',
+      'false',
+    ]);
+    try {
+      const { code, signal, output } = await runWith(node, [node, path.join(outDir, 'main.js')]);
       expect({ code, signal, output: output.trim() }).toEqual({ code: 1, signal: null, output: line });
-    },
-  );
+    } finally {
+      fs.rmSync(outDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the Node version', () => {
