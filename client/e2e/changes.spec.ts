@@ -154,6 +154,9 @@ test('a report handled while the app is in the background is marked, counted and
   await expect(tileUpdates(page)).toHaveAttribute('title', '1 laporan diperbarui');
   await expect(page.getByTestId('tile-badge')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('home-count.png') });
+  // the mark outlives a restart
+  await page.reload();
+  await expect(tileUpdates(page)).toHaveText('1');
 
   // the detail shows the new step and the handling with its photo
   await page.getByRole('button', { name: 'Hazard Report' }).click();
@@ -218,7 +221,9 @@ test('an older server, no network, and a second user on the same browser', async
   }
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await page.getByRole('button', { name: 'Leaderboard' }).click();
+  await expect(page).toHaveURL(/\/leaderboard-hazard-report$/);
   await page.goBack();
+  await expect(page).toHaveURL(/\/list-hazard-report$/);
   await expect(page.locator('.hazard-card').first()).toBeVisible();
   expect(older.answered).toBe(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -246,7 +251,9 @@ test('an older server, no network, and a second user on the same browser', async
   await setVisible(page, false);
   handleReport(reporterReport!.id, 'Ditindaklanjuti oleh PIC area');
   await setVisible(page, true);
-  await expect(page.getByTestId('updated-mark')).toHaveCount(1);
+  const marked = page.locator(`.hazard-card[data-report-id="${reporterReport!.id}"]`);
+  await scrollTo(page, marked);
+  await expect(marked.getByTestId('updated-mark')).toBeVisible();
   await page.goBack();
   await expect(tileUpdates(page)).toHaveText('1');
   await page.getByRole('tab', { name: 'Lainya' }).click();
@@ -287,4 +294,18 @@ test('an older server, no network, and a second user on the same browser', async
   await page.getByRole('button', { name: 'Hazard Report' }).click();
   await expect(page.locator('.hazard-card').first()).toBeVisible();
   await expect(page.getByTestId('updated-mark')).toHaveCount(0);
+
+  // where the browser allows notifications, the news comes as the service worker's
+  await context.grantPermissions(['notifications']);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const theirs = (await ownReports(page, demo.contractor)).find((r) => r.progress.text === 'Open');
+  await setVisible(page, false);
+  handleReport(theirs!.id, 'Diperbaiki kontraktor');
+  await setVisible(page, true);
+  const shown = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
+    );
+  await expect.poll(shown).toEqual([['Laporan anda diperbarui', `${theirs!.title}: Follow Up`]]);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -227,3 +227,60 @@ describe('the marks', () => {
     expect(dialogState.notice).toBeUndefined();
   });
 });
+
+describe('the question about notifications', () => {
+  const system = { permission: 'default' as NotificationPermission, asked: 0 };
+  beforeEach(() => {
+    system.permission = 'default';
+    system.asked = 0;
+    // the browser's side of the permission, at the edge of the test
+    Object.defineProperty(globalThis, 'Notification', {
+      configurable: true,
+      value: {
+        get permission() {
+          return system.permission;
+        },
+        requestPermission: () => {
+          system.asked += 1;
+          system.permission = 'denied';
+          return Promise.resolve(system.permission);
+        },
+      },
+    });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'Notification');
+  });
+
+  it('comes once, when a report was filed, and a refusal is kept', async () => {
+    const changesOf = ReportChanges.instance;
+    expect(changesOf.askingPermission.value).toBe(false);
+    await changesOf.reportFiled();
+    expect(changesOf.askingPermission.value).toBe(true);
+    await changesOf.answerPermission(false);
+    expect(changesOf.askingPermission.value).toBe(false);
+    expect(system.asked).toBe(0);
+    // the next report, also after a restart: not asked again
+    await ReportChanges.reset();
+    await resetMarksDb();
+    await ReportChanges.instance.reportFiled();
+    expect(ReportChanges.instance.askingPermission.value).toBe(false);
+  });
+
+  it('asks the system on "Izinkan", and not at all once the system has an answer or notices are off', async () => {
+    const changesOf = ReportChanges.instance;
+    await changesOf.reportFiled();
+    await changesOf.answerPermission(true);
+    expect(system.asked).toBe(1);
+
+    await changesOf.forget();
+    system.permission = 'granted';
+    await changesOf.reportFiled();
+    expect(changesOf.askingPermission.value).toBe(false);
+
+    system.permission = 'default';
+    await changesOf.setNotify(false);
+    await changesOf.reportFiled();
+    expect(changesOf.askingPermission.value).toBe(false);
+  });
+});
