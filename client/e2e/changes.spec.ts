@@ -9,6 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiGet, apiLogin, demo, enterLoggedIn, switchLogin } from './fixtures';
+import { confirmSend, dialog, fillForm, step } from './hazard_form';
 
 interface ReportJson {
   id: string;
@@ -199,9 +200,28 @@ test('a report handled while the app is in the background is marked, counted and
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'Hazard Report' })).toBeVisible();
   await expect(tileUpdates(page)).toHaveCount(0);
+
+  // the first report filed on this device: the list asks, once, whether it may notify
+  await page.goto('/add-hazard-report');
+  await fillForm(page, { title: `Izin notifikasi ${Date.now()}` });
+  await step(page, 'Lampiran');
+  await confirmSend(page);
+  await dialog(page, 'Berhasil').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page).toHaveURL(/\/list-hazard-report$/);
+  const question = page.getByRole('region', { name: 'Notifikasi' });
+  await expect(question).toContainText('Izinkan notifikasi agar anda langsung tahu');
+  await page.screenshot({ path: testInfo.outputPath('list-permission.png') });
+  await question.getByRole('button', { name: 'Tidak' }).click();
+  await expect(question).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('.hazard-card').first()).toBeVisible();
+  await expect(question).toHaveCount(0);
 });
 
-test('an older server, no network, and a second user on the same browser', async ({ page, context }) => {
+test('an older server, no network, and a second user on the same browser', async ({
+  page,
+  context,
+}, testInfo) => {
   // a server without the changes request: asked once, no error, nothing repeated
   const older = { answered: 0 };
   await page.route(CHANGES, (route) => {
@@ -257,6 +277,8 @@ test('an older server, no network, and a second user on the same browser', async
   await page.goBack();
   await expect(tileUpdates(page)).toHaveText('1');
   await page.getByRole('tab', { name: 'Lainya' }).click();
+  await expect(page.getByRole('switch', { name: 'Notifikasi laporan diperbarui' })).toBeChecked();
+  await page.screenshot({ path: testInfo.outputPath('account-switch.png') });
   await page.getByRole('button', { name: 'Keluar' }).click();
   await page.getByRole('dialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Ya' }).click();
   await expect(page).toHaveURL(/\/login$/);
