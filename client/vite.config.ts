@@ -65,6 +65,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: serverPaths,
         runtimeCaching: [],
+        // a tap on one of the app's notifications (public/notice-tap.js)
+        importScripts: ['notice-tap.js'],
         // a new version waits until the app starts again: one version's chunks at a time
         skipWaiting: false,
         clientsClaim: false,

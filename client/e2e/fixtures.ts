@@ -44,6 +44,20 @@ export async function apiGet(request: APIRequestContext, token: string, path: st
  * would) and opens `path`; the app starts there, without the splash.
  */
 export async function enterLoggedIn(page: Page, email: string, path = '/home', password = demoPassword) {
+  const { login, values } = await loginValues(page, email, password);
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('tolva-e2e-seeded')) return;
+    sessionStorage.setItem('tolva-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(stored)) {
+      if (value !== undefined && value !== null) localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
+    }
+  }, values);
+  await page.goto(path);
+  return login;
+}
+
+/** The store's values of a fresh login, as the login screen would keep them. */
+async function loginValues(page: Page, email: string, password: string) {
   const login = await apiLogin(page.request, email, password);
   const profile = await apiGet(page.request, login.token, 'api/profil');
   const permit = await apiGet(page.request, login.token, 'api/permit/my-permit');
@@ -52,9 +66,13 @@ export async function enterLoggedIn(page: Page, email: string, path = '/home', p
     dataProfileUser: profile.data,
     dataPermitUser: permit.success === true ? permit.data : undefined,
   };
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('tolva-e2e-seeded')) return;
-    sessionStorage.setItem('tolva-e2e-seeded', '1');
+  return { login, values };
+}
+
+/** Another login on a page that already runs the app (after a log-out): stored, then `path` opened. */
+export async function switchLogin(page: Page, email: string, path = '/home', password = demoPassword) {
+  const { login, values } = await loginValues(page, email, password);
+  await page.evaluate((stored) => {
     for (const [key, value] of Object.entries(stored)) {
       if (value !== undefined && value !== null) localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
     }

@@ -133,6 +133,19 @@ async function main(): Promise<void> {
   void import('./app/modules/add_hazard_report/outbox/outbox')
     .then(({ Outbox }) => Outbox.instance.start())
     .catch((error: unknown) => reportUnexpected(error));
+  // the user's reports that changed: marked, counted, and told of
+  void Promise.all([
+    import('./app/modules/list_hazard_report/changes/report_changes'),
+    import('./app/modules/list_hazard_report/changes/notice_target'),
+    import('./app/modules/add_hazard_report/outbox/outbox'),
+  ])
+    .then(([{ ReportChanges }, { openNoticeTarget }, { Outbox }]) => {
+      ReportChanges.instance.onTap((target) => void openNoticeTarget(target));
+      // a kept report that reached the server waits for handling too
+      Outbox.instance.onSent(() => void ReportChanges.instance.reportFiled());
+      ReportChanges.instance.start();
+    })
+    .catch((error: unknown) => reportUnexpected(error));
 }
 
 void main();

@@ -1,5 +1,5 @@
 // Throughput and latency of the report list and of login with 10,000 stored reports across
-// 200 users, against a bare Fastify route sending the list's own reply bytes as the ceiling,
+// 200 users, the check for changes of a user with 5,000 reports, against a bare Fastify route sending the list's own reply bytes as the ceiling,
 // and the list and a photo download while logins hash passwords. Prints figures only.
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -313,6 +313,7 @@ async function main(): Promise<void> {
         (r.errors ? `  (${r.errors} errors)` : ''),
     );
   }
+  await changesOfOneUser(k, base, ceilingBase, hash, company.id, refs);
   await uploadDuringLoginFlood(base, token, company.id, refs);
 
   // Logins still hashing when the last run stopped finish before the database closes.
@@ -321,6 +322,123 @@ async function main(): Promise<void> {
   await ceiling.close();
   await db.kysely.destroy();
   await fs.rm(dir, { recursive: true, force: true });
+}
+
+const OWN_REPORTS = 5_000;
+const CHANGED = 20;
+const CHANGE_REQUESTS = Number(process.env.BENCH_CHANGE_REQUESTS ?? 400);
+
+/**
+ * The app's check for changes of a user with 5,000 reports of whom 20 changed since the last
+ * check, one request after another as one device makes them, beside the bare route's empty
+ * envelope asked the same way.
+ */
+async function changesOfOneUser(
+  k: Awaited<ReturnType<typeof prepareDatabase>>['db']['kysely'],
+  base: string,
+  ceilingBase: string,
+  hash: string,
+  companyId: number,
+  refs: { section: number; source: number; category: number; detail: number; risk: number },
+): Promise<void> {
+  const employee = await k
+    .insertInto('employees')
+    .values({
+      identity: '9911000000000001',
+      nik_permit: 'BENCH-MANY',
+      name: 'Bench many',
+      company_id: companyId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const user = await k
+    .insertInto('users')
+    .values({
+      employee_id: employee.id,
+      email: 'bench-many@orbenta.co.id',
+      password_hash: hash,
+      privilege: 'user',
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const start = Date.now() - (OWN_REPORTS + 10) * 60_000;
+  for (let first = 0; first < OWN_REPORTS; first += 500) {
+    const rows = Array.from({ length: Math.min(500, OWN_REPORTS - first) }, (_, j) => {
+      const at = new Date(start + (first + j) * 60_000).toISOString();
+      return {
+        reporter_user_id: user.id,
+        reporter_company_id: companyId,
+        company_id: companyId,
+        department_id: null,
+        section_id: refs.section,
+        source_id: refs.source,
+        category_id: refs.category,
+        nonconformity_detail_id: refs.detail,
+        risk_value_id: refs.risk,
+        title: `Bench hazard many ${first + j}`,
+        description: 'Kondisi tidak aman di area kerja',
+        observed_at: at.slice(0, 16) + ':00',
+        status_code: 1,
+        created_at: at,
+        updated_at: at,
+      };
+    });
+    await k.insertInto('hazard_reports').values(rows).execute();
+  }
+  const since = new Date().toISOString();
+  const changed = await k
+    .selectFrom('hazard_reports')
+    .select('id')
+    .where('reporter_user_id', '=', user.id)
+    .orderBy('id')
+    .limit(CHANGED)
+    .execute();
+  const now = new Date(Date.now() + 1000).toISOString();
+  await k
+    .updateTable('hazard_reports')
+    .set({ status_code: 4, corrective_action: 'Ditangani', updated_at: now })
+    .where(
+      'id',
+      'in',
+      changed.map((row) => row.id),
+    )
+    .execute();
+
+  const login = await multipartBody({ email: 'bench-many@orbenta.co.id', password: PASSWORD });
+  const reply = await fetch(`${base}/hse/app-tolva/public/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': login.type },
+    body: login.body,
+  });
+  const token = ((await reply.json()) as { data: { token: string } }).data.token;
+  const url = `${base}/hse/app-tolva/public/api/hazard-report/changes?since=${encodeURIComponent(since)}`;
+  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const first = (await (await fetch(url, { headers })).json()) as { data: { 'hazard-report': unknown[] } };
+  const found = first.data['hazard-report'].length;
+
+  async function times(address: string, options: RequestInit): Promise<number[]> {
+    const taken: number[] = [];
+    for (let i = 0; i < 50; i++) await (await fetch(address, options)).arrayBuffer();
+    for (let i = 0; i < CHANGE_REQUESTS; i++) {
+      const started = performance.now();
+      await (await fetch(address, options)).arrayBuffer();
+      taken.push(performance.now() - started);
+    }
+    return taken;
+  }
+  const bare = await times(`${ceilingBase}/ping`, {});
+  const check = await times(url, { headers });
+  const p95 = percentile(check, 95);
+  console.log(`\nThe check for changes, ${CHANGE_REQUESTS} requests one after another:`);
+  const line = (label: string, taken: number[]) =>
+    `${label.padEnd(52)} p50 ${percentile(taken, 50).toFixed(2).padStart(7)} ms  ` +
+    `p95 ${percentile(taken, 95).toFixed(2).padStart(7)} ms`;
+  console.log(line('minimal Fastify route', bare));
+  console.log(
+    `${line(`GET api/hazard-report/changes (${OWN_REPORTS} own, ${found} changed)`, check)}  ` +
+      `(goal p95 ≤ 20 ms; ${(p95 / Math.max(percentile(bare, 95), 0.001)).toFixed(1)}× the bare route)`,
+  );
 }
 
 const PHOTO = Buffer.from(

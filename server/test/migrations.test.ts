@@ -134,6 +134,10 @@ describe.each(BACKENDS)('migrations on $name', ({ name, enabled }) => {
     await migrate(db);
     const latest = await migratedShape(db);
 
+    const changesDown = await migrator(db).migrateDown();
+    expect(changesDown.error).toBeUndefined();
+    expect(Object.keys(await migratedShape(db))).not.toContain('hazard_handling_changes');
+
     const counterDown = await migrator(db).migrateDown();
     expect(counterDown.error).toBeUndefined();
     const withoutCounter = await migratedShape(db);

@@ -35,6 +35,7 @@ const APP_REQUESTS = [
   'GET api/hazard-report/{id}',
   'POST api/hazard-report/{id}/progress',
   'GET api/hazard-report/leaderboard',
+  'GET api/hazard-report/changes',
   'GET api/document/pocket',
   'GET api/document/goldenrules',
   'GET api/document/toctutorials',
@@ -86,7 +87,7 @@ describe('the OpenAPI document', () => {
   it('is OpenAPI 3 and describes exactly the routes of the server', () => {
     expect(doc.openapi).toMatch(/^3\.\d+\.\d+$/);
     expect(doc.info.title).not.toBe('');
-    expect(APP_REQUESTS).toHaveLength(32);
+    expect(APP_REQUESTS).toHaveLength(33);
     expect([...operations.keys()].sort()).toEqual([...APP_REQUESTS, ...PAGES, ...OPERATIONS].sort());
   });
 

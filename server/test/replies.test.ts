@@ -374,6 +374,13 @@ describe.each(BACKENDS)('the reply bytes on $name', ({ name, enabled }) => {
     }
     await get('profil', 'kontraktor');
 
+    // the app's check for changes: the reporter's own reports changed since a time
+    await logIn('pelapor', change.password);
+    for (const since of ['2025-03-09T00:00:00.000Z', '2025-03-09T08:00:00+08:00', 'kemarin']) {
+      await get(`hazard-report/changes?since=${encodeURIComponent(since)}`, 'pelapor');
+    }
+    await get('hazard-report/changes');
+
     await expect(normalise(`${JSON.stringify(records, null, 2)}\n`, tokens, startedAt)).toMatchFileSnapshot(
       path.join(import.meta.dirname, 'golden', 'replies.json'),
     );

@@ -243,6 +243,12 @@ export interface FeedbackTable {
 }
 
 /** One row: a counter of the committed writes that can change a report list (moved by triggers). */
+/** When a report's handling (its corrective_* columns) last changed; kept by triggers. */
+export interface HazardHandlingChangeTable {
+  report_id: number;
+  changed_at: string;
+}
+
 export interface ListChangesTable {
   id: number;
   /** A bigint on PostgreSQL, which its driver reads as text. */
@@ -274,6 +280,7 @@ export interface Database {
   banners: BannerTable;
   feedback: FeedbackTable;
   list_changes: ListChangesTable;
+  hazard_handling_changes: HazardHandlingChangeTable;
 }
 
 export type Employee = Selectable<EmployeeTable>;

@@ -168,6 +168,43 @@ export function hazardRoutes(ctx: AppContext) {
     );
 
     app.get(
+      '/api/hazard-report/changes',
+      {
+        onRequest: auth,
+        schema: {
+          summary: "the user's own reports changed since a time, for the app's check for changes",
+          security: BEARER,
+          querystring: Type.Object({
+            since: QueryText(
+              "ISO 8601 time with its zone, usually the last reply's 'until'; without it every own report",
+            ),
+          }),
+          response: {
+            200: Envelope(
+              Type.Object({
+                until: Type.String({
+                  description: "send as 'since' next time (a minute before the server's time)",
+                }),
+                'hazard-report': Type.Array(
+                  Type.Object({
+                    id: IdText,
+                    title: Type.String(),
+                    dateupdate: Type.String({ description: 'when the report last changed (UTC)' }),
+                    progress: Type.Object({ code: Type.Integer(), text: Type.String() }),
+                    corrective: Type.Object({
+                      dateupdate: Nullable(Type.String({ description: 'when the handling last changed' })),
+                    }),
+                  }),
+                ),
+              }),
+            ),
+          },
+        },
+      },
+      async (request) => reports.changes(authOf(request), request.query.since),
+    );
+
+    app.get(
       '/api/hazard-report/:id',
       {
         onRequest: auth,

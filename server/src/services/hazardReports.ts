@@ -36,7 +36,38 @@ const M = {
   closeNotOpen: 'Laporan hanya dapat ditutup selama berstatus Open',
   created: 'Berhasil menambahkan data hazard report',
   idempotencyKey: 'Idempotency-Key tidak valid',
+  since: 'Parameter since harus berupa waktu ISO 8601 dengan zona waktu, misalnya 2025-03-10T09:00:00.000Z',
 } as const;
+
+/**
+ * How far before the server's time a changes reply says to ask from next: a write whose time was
+ * taken before the reply but that committed after it (or another instance's slightly late clock)
+ * is then still found. A report may therefore come twice; the app compares its time.
+ */
+export const CHANGES_OVERLAP_MS = 60_000;
+
+/** An ISO 8601 date-time with its zone, seconds and fractions optional. */
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The `since` of a changes request as the server writes times (UTC, milliseconds); throws for bad input. */
+export function parseSince(value: string | string[] | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const text = typeof value === 'string' ? value.trim() : '';
+  const match = ISO_TIME.exec(text);
+  if (!match) throw new UserError(M.since, 400);
+  const [, yyyy, mm, dd, hh, mi, ss] = match as unknown as string[];
+  const time = Date.parse(text);
+  const calendar = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd)));
+  const valid =
+    Number.isFinite(time) &&
+    calendar.getUTCMonth() === Number(mm) - 1 &&
+    calendar.getUTCDate() === Number(dd) &&
+    Number(hh) < 24 &&
+    Number(mi) < 60 &&
+    Number(ss ?? 0) < 60;
+  if (!valid) throw new UserError(M.since, 400);
+  return new Date(time).toISOString();
+}
 
 /** A client's key for one report: printable, without blanks, of a sensible length. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -287,6 +318,26 @@ export class HazardReportService {
         total: row.total,
       })),
     );
+  }
+
+  /**
+   * The user's own reports changed after `since` (all of them without it), light: enough for the
+   * app to mark them and to tell the user, and `until`, the time to ask from next.
+   */
+  async changes(auth: AuthUser, sinceParam: string | string[] | undefined) {
+    const since = parseSince(sinceParam);
+    const until = new Date(Date.now() - CHANGES_OVERLAP_MS).toISOString();
+    const rows = await this.ctx.repos.hazardReports.changedSince(auth.user.id, since);
+    return ok({
+      until,
+      'hazard-report': rows.map((r) => ({
+        id: String(r.id),
+        title: r.title,
+        dateupdate: r.updated_at,
+        progress: { code: r.status_code, text: statusText(r.status_code) },
+        corrective: { dateupdate: r.handling_changed_at },
+      })),
+    });
   }
 
   /** A report the user may see; reports of other users answer exactly like reports that do not exist. */

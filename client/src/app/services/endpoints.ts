@@ -67,6 +67,7 @@ export const endpoints = {
   getDetailHazardReport: endpoint('GET', 'api/hazard-report', true, 20),
   closeReport: endpoint('POST', 'api/hazard-report', true, 20, 'show'),
   getLeaderBoardHazardReport: endpoint('GET', 'api/hazard-report/leaderboard', true, 15),
+  getReportChanges: endpoint('GET', 'api/hazard-report/changes', true, 10),
   getBukuSaku: endpoint('GET', 'api/document/pocket', true, 30),
   getGoldenRules: endpoint('GET', 'api/document/goldenrules', true, 20),
   getTOC: endpoint('GET', 'api/document/toctutorials', true, 20),

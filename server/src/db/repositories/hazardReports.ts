@@ -16,6 +16,7 @@ export class HazardReportRepository {
   private readonly findOwn;
   private readonly steps;
   private readonly changes;
+  private readonly changedOwn;
 
   constructor(private readonly db: Executor) {
     const newestFirst = <Q extends ReturnType<typeof this.baseQuery>>(query: Q) =>
@@ -48,6 +49,17 @@ export class HazardReportRepository {
         .orderBy('p.id'),
     );
     this.changes = prepared(db, () => db.selectFrom('list_changes').select('counter').where('id', '=', 1));
+    // answered from the (reporter_user_id, updated_at) index; '' as `since` means from the start
+    this.changedOwn = prepared(db, (userId: number, since: string) =>
+      db
+        .selectFrom('hazard_reports as r')
+        .leftJoin('hazard_handling_changes as h', 'h.report_id', 'r.id')
+        .select(['r.id', 'r.title', 'r.status_code', 'r.updated_at', 'h.changed_at as handling_changed_at'])
+        .where('r.reporter_user_id', '=', userId)
+        .where('r.updated_at', '>', since)
+        .orderBy('r.updated_at')
+        .orderBy('r.id'),
+    );
   }
 
   /** The counter of committed writes that can change any list (moved by the database's triggers). */
@@ -95,6 +107,14 @@ export class HazardReportRepository {
   /** Reports the viewer may see, newest first: an administrator sees all, others their own. */
   list(viewer: Viewer) {
     return viewer.isAdmin ? this.listAll() : this.listOwn(viewer.userId);
+  }
+
+  /**
+   * The user's own reports changed after `since` (an ISO time in UTC, as the server writes them;
+   * undefined for all of them), oldest change first, with when each one's handling last changed.
+   */
+  changedSince(userId: number, since: string | undefined) {
+    return this.changedOwn(userId, since ?? '');
   }
 
   /** One report, or undefined when it does not exist or the viewer may not see it. */

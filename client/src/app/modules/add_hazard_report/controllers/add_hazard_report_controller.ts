@@ -24,6 +24,7 @@ import type { Location } from '../models/location_model';
 import type { NonConformity } from '../models/non_conformity_model';
 import type { RiskValue } from '../models/risk_value_model';
 import type { SourceHazard } from '../models/source_hazard_model';
+import { ReportChanges } from '../../list_hazard_report/changes/report_changes';
 import { newReportKey, Outbox, OUTBOX_MESSAGES } from '../outbox/outbox';
 import { OutboxFullError } from '../outbox/outbox_store';
 import {
@@ -370,6 +371,8 @@ export class AddHazardReportController extends Controller {
       if (typeof body !== 'object' || Array.isArray(body)) throw new Error('jawaban server tidak terbaca');
       const { success, msg } = body as { success?: unknown; msg?: unknown };
       if (success === true) {
+        // the user has a report waiting for handling: the moment to offer notifications
+        void ReportChanges.instance.reportFiled();
         showSuccess(this.allController, MESSAGES.success, {
           onOk: () => void replaceAll(ROUTES.listHazardReport),
           dismissible: false,

@@ -11,6 +11,9 @@ import {
   showFailure,
   showSuccess,
 } from '../../../services/response_envelope';
+import { DateTimeValue } from '../../../core/date_time';
+import { convertDateWithDay, getTime } from '../../../services/formatting';
+import { ReportChanges } from '../../list_hazard_report/changes/report_changes';
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
 import { ProgressReport } from '../models/progress_report_model';
 import { DetailHazardReportProvider } from '../providers/detail_hazard_report_provider';
@@ -38,6 +41,22 @@ export function sentenceCase(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }
 
+/** When a step was made (its creation, or a later change of it). */
+function stepTime(step: ProgressReport): number | undefined {
+  const times = [step.datecreate, step.dateupdate].flatMap((value) =>
+    value ? [value.toDate().getTime()] : [],
+  );
+  return times.length > 0 ? Math.max(...times) : undefined;
+}
+
+/** A server time as the device's wall time: "Kamis, 2 Januari 2027 - Pukul 08:15". */
+function localTimeText(iso: string | undefined): string | undefined {
+  const time = iso === undefined ? Number.NaN : Date.parse(iso);
+  if (!Number.isFinite(time)) return undefined;
+  const local = DateTimeValue.fromDate(new Date(time));
+  return `${convertDateWithDay(local.toIsoText())} - Pukul ${getTime(local)}`;
+}
+
 export class DetailHazardReportController extends Controller {
   readonly allController = AllController.find();
   readonly hazardReport = shallowRef<HazardReport>({});
@@ -47,6 +66,11 @@ export class DetailHazardReportController extends Controller {
   readonly statusText = ref('');
   readonly listProgress = shallowRef<readonly ProgressReport[]>([]);
   readonly isLoading = ref(true);
+  /** When the user had last seen this report before this visit; undefined when the app did not know. */
+  readonly lastVisit = shallowRef<number | undefined>();
+  /** When the handling last changed, as the screen writes it; undefined when the app does not know. */
+  readonly handlingChanged = shallowRef<string | undefined>();
+  private readonly changes = ReportChanges.instance;
   private closeDialog: (() => void) | undefined;
 
   override async onInit(): Promise<void> {
@@ -60,11 +84,26 @@ export class DetailHazardReportController extends Controller {
         this.isLoading.value = false;
         return;
       }
-      await this.getListProgressHazard(report.id);
+      const id = report.id;
+      this.handlingChanged.value = localTimeText(this.changes.handledAt(id));
+      // opening the detail is seeing the report: its mark goes; what came since the last visit stands out
+      const visit = this.changes.opened(id, report.dateupdate?.toDate().getTime()).then((before) => {
+        this.lastVisit.value = before;
+      });
+      await Promise.all([this.getListProgressHazard(id), visit]);
+      const newest = Math.max(...this.listProgress.value.map((step) => stepTime(step) ?? 0), 0);
+      if (newest > 0) await this.changes.opened(id, newest);
     } catch {
       // a missing or unreadable route argument leaves the screen with its placeholders
       this.isLoading.value = false;
     }
+  }
+
+  /** A timeline step newer than the user's last visit. */
+  isNewStep(step: ProgressReport): boolean {
+    const before = this.lastVisit.value;
+    const time = stepTime(step);
+    return before !== undefined && time !== undefined && time > before;
   }
 
   /** The tab for a segment number: 2 and 3 as given, anything else the detail. */

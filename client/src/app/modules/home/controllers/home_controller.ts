@@ -10,6 +10,7 @@ import { tryRead } from '../../../core/record';
 import { buildAddress, serverAddress } from '../../../services/addresses';
 import { eraseUserReplies } from '../../../services/kept_replies';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import { ReportChanges } from '../../list_hazard_report/changes/report_changes';
 import type { User } from '../../../models/user_model';
 import { BannerImage } from '../models/banner_model';
 import type { DataCategory } from '../models/data_category_model';
@@ -76,6 +77,8 @@ export class HomeController extends Controller {
   readonly isBannerLoaded: Ref<boolean> = ref(false);
   /** The reports of this login that wait in the outbox. */
   readonly outbox = Outbox.instance;
+  /** This login's reports that changed since they were last seen, and the switch of their notices. */
+  readonly changes = ReportChanges.instance;
   readonly deletion = new AccountDeletion(
     this.allController,
     () => this.outbox.count.value,
@@ -111,6 +114,12 @@ export class HomeController extends Controller {
     refreshStoredPermits(this.allController);
     refreshStoredProfile(this.allController);
     void this.outbox.refresh();
+    this.changes.showMarks();
+  }
+
+  /** The account tab's switch of the notices of changed reports. */
+  setNotifyChanges(on: boolean): void {
+    void this.changes.setNotify(on);
   }
 
   menuTabs(): readonly MenuTab[] {
@@ -274,8 +283,9 @@ export class HomeController extends Controller {
     await this.outbox.discardOwn().catch(() => undefined);
     await this.storage.erase();
     await clearPictureCache();
-    // a user's kept lists hold personal data: they go with the login
+    // a user's kept lists hold personal data: they go with the login, as do the marks of their reports
     await eraseUserReplies();
+    await this.changes.forget();
     await replaceAll(ROUTES.login);
   }
 
@@ -330,6 +340,7 @@ function initialMenu(): Menu[] {
       isActive: true,
       onTap: go(ROUTES.listHazardReport),
       badge: Outbox.instance.count,
+      updates: ReportChanges.instance.count,
     },
     {
       title: 'Safety\nTalk',

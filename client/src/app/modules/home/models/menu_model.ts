@@ -8,4 +8,6 @@ export interface Menu {
   readonly onTap: () => void;
   /** A number shown on the tile while it is above zero (the reports waiting to be sent). */
   readonly badge?: Readonly<Ref<number>>;
+  /** A second number, while above zero: the user's reports that changed since they last saw them. */
+  readonly updates?: Readonly<Ref<number>>;
 }

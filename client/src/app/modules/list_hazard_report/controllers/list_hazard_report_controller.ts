@@ -7,6 +7,7 @@ import { isJsonObject, RecordError } from '../../../core/record';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
+import { ReportChanges } from '../changes/report_changes';
 import { HazardReport } from '../models/hazard_report_model';
 import { ListHazardReportProvider } from '../providers/list_hazard_report_provider';
 
@@ -45,6 +46,11 @@ export class ListHazardReportController extends Controller {
   readonly outbox = Outbox.instance;
   /** This login's reports that wait to be sent; they stand above the server's. */
   readonly queued = this.outbox.cards;
+  private readonly changes = ReportChanges.instance;
+  /** The reports that changed since the user last saw them, by id. */
+  readonly marks = this.changes.marks;
+  /** True while the question about notifications stands above the list. */
+  readonly askingPermission = this.changes.askingPermission;
   readonly rows: ComputedRef<readonly ListRow[]> = computed(() => [
     ...this.queued.value.map((card): ListRow => ({ kind: 'queued', key: `queued:${card.id}`, card })),
     // server entries have no identity of their own until read: their position keys them
@@ -64,10 +70,16 @@ export class ListHazardReportController extends Controller {
     }
     // opening the list is a moment to send what waits
     void this.outbox.refresh().then(() => this.outbox.trigger());
+    this.changes.showMarks();
     await this.getListHazardReport();
   }
 
   private stopWatchingSent: (() => void) | undefined;
+
+  /** "Izinkan" or "Tidak" to the question about notifications. */
+  answerNoticePermission(allow: boolean): void {
+    void this.changes.answerPermission(allow);
+  }
 
   /** "Kirim ulang" on a waiting report's card. */
   resendQueued(id: string): void {

@@ -1,0 +1,42 @@
+/**
+ * Tells when the app comes back to the foreground: the App plugin's state
+ * changes on the device, the page's visibility in a browser. Gives a function
+ * that stops listening.
+ */
+import { isNativePlatform } from './runtime';
+
+/** True while the app is in the foreground (on the device: until the plugin says otherwise). */
+let nativeActive = true;
+
+export function isInForeground(): boolean {
+  if (isNativePlatform()) return nativeActive;
+  return document.visibilityState === 'visible';
+}
+
+export function onForeground(listener: () => void): () => void {
+  if (!isNativePlatform()) {
+    const changed = (): void => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }
+  let stopped = false;
+  let remove: (() => void) | undefined;
+  void import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        nativeActive = isActive;
+        if (isActive) listener();
+      }),
+    )
+    .then((handle) => {
+      remove = () => void handle.remove();
+      if (stopped) remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}
