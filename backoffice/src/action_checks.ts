@@ -77,12 +77,16 @@ export function actionProblems(
     const other = fields.duplicateOf.trim();
     if (!other) problems.duplicateOf = 'Nomor laporan asli wajib diisi';
     else if (!/^\d{1,9}$/.test(other)) problems.duplicateOf = 'Nomor laporan harus berupa angka';
-    else if (Number(other) === reportId) problems.duplicateOf = 'Laporan tidak dapat menjadi duplikat dirinya sendiri';
+    else if (Number(other) === reportId)
+      problems.duplicateOf = 'Laporan tidak dapat menjadi duplikat dirinya sendiri';
   }
-  if (shown.includes('departmentId') && !fields.departmentId) problems.departmentId = 'Departemen wajib dipilih';
-  if (shown.includes('picId') && fields.picId === undefined) problems.picId = 'PIC wajib dipilih dari hasil pencarian';
+  if (shown.includes('departmentId') && !fields.departmentId)
+    problems.departmentId = 'Departemen wajib dipilih';
+  if (shown.includes('picId') && fields.picId === undefined)
+    problems.picId = 'PIC wajib dipilih dari hasil pencarian';
   if (shown.includes('action')) {
-    const empty = action === 'assign' ? 'Rencana tindakan wajib diisi' : 'Tindakan yang dilakukan wajib diisi';
+    const empty =
+      action === 'assign' ? 'Rencana tindakan wajib diisi' : 'Tindakan yang dilakukan wajib diisi';
     if (!fields.action.trim()) problems.action = empty;
     else if (fields.action.length > MAX_TEXT) problems.action = `Tindakan paling banyak ${MAX_TEXT} karakter`;
   }
@@ -99,7 +103,11 @@ export function actionProblems(
 }
 
 /** The JSON body of an action (all but `handle`, which sends a form with its photo). */
-export function actionBody(action: ActionName, fields: ActionFields, version: number): Record<string, unknown> {
+export function actionBody(
+  action: ActionName,
+  fields: ActionFields,
+  version: number,
+): Record<string, unknown> {
   const body: Record<string, unknown> = { version };
   if (fields.reason.trim()) body.reason = fields.reason.trim();
   if (action === 'duplicate') body.duplicateOf = Number(fields.duplicateOf.trim());

@@ -2,7 +2,7 @@
 import { DateTimeValue } from '@app/core/date_time';
 import { convertDate, getTime, setColorResiko } from '@app/services/formatting';
 
-export { convertDate, setColorResiko };
+export { setColorResiko };
 
 /** "5 Agu 2024"; "-" when there is no date. */
 export function day(text: unknown): string {

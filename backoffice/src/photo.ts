@@ -5,7 +5,7 @@
  */
 import { isDecodable, preparePhoto } from '@app/platform/image_resize';
 
-export const NOT_A_PICTURE = 'Berkas yang dipilih bukan gambar. Pilih foto berformat JPEG, PNG atau WebP.';
+const NOT_A_PICTURE = 'Berkas yang dipilih bukan gambar. Pilih foto berformat JPEG, PNG atau WebP.';
 const MAX_BYTES = 30 * 1024 * 1024;
 
 export interface ChosenPhoto {
@@ -16,7 +16,8 @@ export interface ChosenPhoto {
 /** The photo as it will be sent, or the reason it is refused. */
 export async function takePhoto(file: File): Promise<ChosenPhoto | string> {
   if (file.type && !file.type.toLowerCase().startsWith('image/')) return NOT_A_PICTURE;
-  if (file.size === 0 || file.size > MAX_BYTES) return file.size === 0 ? NOT_A_PICTURE : 'Foto terlalu besar (lebih dari 30 MB)';
+  if (file.size === 0 || file.size > MAX_BYTES)
+    return file.size === 0 ? NOT_A_PICTURE : 'Foto terlalu besar (lebih dari 30 MB)';
   if (!(await isDecodable(file))) return NOT_A_PICTURE;
   try {
     return await preparePhoto({ bytes: file, name: file.name || 'foto.jpg' });

@@ -7,11 +7,11 @@ import type { LocationQuery, LocationQueryRaw } from 'vue-router';
 
 export const PAGE_SIZES = [25, 50, 100] as const;
 const DEFAULT_SIZE = 25;
-export const SORT_FIELDS = ['created', 'updated', 'observed', 'dateplan', 'risk', 'status', 'title', 'id'] as const;
+const SORT_FIELDS = ['created', 'updated', 'observed', 'dateplan', 'risk', 'status', 'title', 'id'] as const;
 export type SortField = (typeof SORT_FIELDS)[number];
 
 /** Filters that take one record's id, by their name in the address and the API's query. */
-export const ID_FILTERS = [
+const ID_FILTERS = [
   'risk',
   'category',
   'source',

@@ -8,11 +8,10 @@
 import { reactive } from 'vue';
 
 import * as api from './api/backoffice';
-import { ApiError, setCsrfToken, whenSessionEnds } from './api/http';
+import { ApiError, setCsrfToken, whenAnswered, whenSessionEnds } from './api/http';
 import type { Session, SessionUser } from './api/types';
 
-export const IDLE_MINUTES = 30;
-export const SESSION_ENDED = 'Sesi anda telah berakhir, silahkan masuk kembali';
+const IDLE_MINUTES = 30;
 
 export const session = reactive({
   user: undefined as SessionUser | undefined,
@@ -31,12 +30,15 @@ function endedHere(): void {
 }
 
 /** Every answered request moves the server's idle clock on; the page's follows it. */
-export function touched(): void {
+function touched(): void {
   if (idleTimer) clearTimeout(idleTimer);
   idleTimer = setTimeout(endedHere, IDLE_MINUTES * 60_000);
 }
 
 whenSessionEnds(endedHere);
+whenAnswered(() => {
+  if (session.user && !session.ended) touched();
+});
 
 function opened(reply: Session): SessionUser {
   setCsrfToken(reply.csrfToken);

@@ -78,6 +78,7 @@ export async function download(
 
 /** "1,2 MB", "350 KB" */
 export function sizeText(bytes: number): string {
-  if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toLocaleString('id-ID', { maximumFractionDigits: 1 })} MB`;
+  if (bytes >= 1_000_000)
+    return `${(bytes / 1_000_000).toLocaleString('id-ID', { maximumFractionDigits: 1 })} MB`;
   return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString('id-ID')} KB`;
 }

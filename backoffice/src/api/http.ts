@@ -4,10 +4,10 @@
  * CSRF token in a header. A refusal becomes an `ApiError` with the server's
  * own Indonesian message, so a page shows it as it came.
  */
-export const API_BASE = '/backoffice/api';
+const API_BASE = '/backoffice/api';
 const CSRF_HEADER = 'X-CSRF-Token';
 
-export const CONFLICT_MESSAGE = 'Laporan sudah diubah oleh pengguna lain, muat ulang';
+const CONFLICT_MESSAGE = 'Laporan sudah diubah oleh pengguna lain, muat ulang';
 const NETWORK_MESSAGE = 'Server tidak dapat dihubungi. Periksa jaringan lalu coba lagi.';
 const SERVER_MESSAGE = 'Terjadi kesalahan pada server. Coba lagi nanti.';
 
@@ -24,6 +24,8 @@ export class ApiError extends Error {
 let csrfToken: string | undefined;
 /** Called when the server answers 401: the session ended (idle, logout elsewhere, disabled). */
 let onSessionEnded: () => void = () => {};
+/** Called on every answer: each one moves the server's idle clock on. */
+let onAnswered: () => void = () => {};
 
 export function setCsrfToken(token: string | undefined): void {
   csrfToken = token;
@@ -33,15 +35,18 @@ export function whenSessionEnds(handler: () => void): void {
   onSessionEnded = handler;
 }
 
-export type Query = Record<string, string | number | boolean | undefined | readonly string[]>;
+export function whenAnswered(handler: () => void): void {
+  onAnswered = handler;
+}
 
-/** The query string of the set values (lists as repeated keys), without the leading "?". */
-export function queryString(query: Query): string {
+export type Query = Record<string, string | number | boolean | undefined>;
+
+/** The query string of the set values, without the leading "?". */
+function queryString(query: Query): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined || value === '' || value === false) continue;
-    if (Array.isArray(value)) for (const item of value as readonly string[]) params.append(key, item);
-    else params.set(key, String(value as string | number | boolean));
+    params.set(key, String(value));
   }
   return params.toString();
 }
@@ -96,6 +101,7 @@ export async function request<T>(path: string, options: RequestOptions = {}): Pr
     throw new ApiError(0, NETWORK_MESSAGE);
   }
   if (response.status === 401 && path !== '/session') onSessionEnded();
+  else if (response.status !== 401) onAnswered();
   if (!response.ok) throw await errorFrom(response);
   if (response.status === 204) return undefined as T;
   // the envelope { success, data, msg }: the page wants its data

@@ -4,12 +4,12 @@ export interface Named {
   name: string;
 }
 
-export interface Coded {
+interface Coded {
   code: number;
   text: string;
 }
 
-export type Role = 'admin' | 'pic';
+type Role = 'admin' | 'pic';
 
 export interface SessionUser {
   id: number;
@@ -65,7 +65,7 @@ export interface QueuePage {
   counts: Record<string, number>;
 }
 
-export interface Corrective {
+interface Corrective {
   action: string | null;
   action_pic: number | null;
   dateplan: string | null;
@@ -81,7 +81,7 @@ export interface Step {
   user: { identity: string | null; name: string | null };
 }
 
-export interface ReportDetail extends QueueRow {
+interface ReportDetail extends QueueRow {
   description: string;
   other_info: string | null;
   image: string | null;
@@ -93,7 +93,8 @@ export interface ReportDetail extends QueueRow {
   reporter: { name: string | null; nik: string | null };
 }
 
-export type ActionName = 'accept' | 'reject' | 'duplicate' | 'assign' | 'start' | 'handle' | 'close' | 'send-back';
+export type ActionName =
+  'accept' | 'reject' | 'duplicate' | 'assign' | 'start' | 'handle' | 'close' | 'send-back';
 
 export interface ReportPage {
   report: ReportDetail;
