@@ -59,6 +59,10 @@ export interface Config {
   seedDemo: boolean;
   corsOrigins: string[];
   clientDist: string | undefined;
+  /** The built back office, served under /backoffice/. */
+  backofficeDist: string;
+  /** Minutes after midnight WITA when the overdue reminders go out; null when they are off. */
+  reminderMinute: number | null;
   /** Absolute origin put in front of banner addresses; they stay relative to the server when unset. */
   publicUrl: string | undefined;
   /** Listen with TLS when set. */
@@ -162,6 +166,17 @@ function publicUrlSetting(raw: string | undefined): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+/** When the reminders go out: minutes after midnight WITA, or null when they are off. */
+function reminderMinute(setting: string | undefined): number | null {
+  const text = (setting ?? '07:00').trim().toLowerCase();
+  if (text === 'off') return null;
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) {
+    throw new Error(`Setting REMINDER_TIME must be HH:mm (WITA) or off, got "${setting ?? ''}"`);
+  }
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo-2024';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -182,6 +197,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const varDir = path.resolve(textSetting(env, 'TOLVA_VAR_DIR') ?? path.join(serverDir, 'var'));
   const clientDist = textSetting(env, 'CLIENT_DIST') ?? path.resolve(serverDir, '..', 'client', 'dist');
+  const backofficeDist =
+    textSetting(env, 'BACKOFFICE_DIST') ?? path.resolve(serverDir, '..', 'backoffice', 'dist');
   return {
     port: intSetting(env, 'PORT', 2890, 0),
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -199,6 +216,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     clientDist: path.resolve(clientDist),
+    backofficeDist: path.resolve(backofficeDist),
+    reminderMinute: reminderMinute(textSetting(env, 'REMINDER_TIME')),
     publicUrl: publicUrlSetting(textSetting(env, 'PUBLIC_URL')),
     tls: tlsSetting(env),
     connections: {

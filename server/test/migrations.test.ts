@@ -134,6 +134,13 @@ describe.each(BACKENDS)('migrations on $name', ({ name, enabled }) => {
     await migrate(db);
     const latest = await migratedShape(db);
 
+    const backofficeDown = await migrator(db).migrateDown();
+    expect(backofficeDown.error).toBeUndefined();
+    const withoutBackoffice = await migratedShape(db);
+    expect(Object.keys(withoutBackoffice)).not.toContain('backoffice_sessions');
+    expect(Object.keys(withoutBackoffice.hazard_reports ?? {})).not.toContain('version');
+    expect(Object.keys(withoutBackoffice)).toContain('list_changes');
+
     const counterDown = await migrator(db).migrateDown();
     expect(counterDown.error).toBeUndefined();
     const withoutCounter = await migratedShape(db);
