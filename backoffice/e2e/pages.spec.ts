@@ -51,6 +51,11 @@ test('sign-in refuses reporters and wrong input, and ends everywhere on request'
 test('the queue keeps its view in the address, exports it, and a missing report says so; screenshots', async ({
   page,
 }, testInfo) => {
+  // every page runs under the server's page policy: nothing it loads or inserts is refused
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   await signInByApi(page, demo.admin);
 
   // a bookmarked view: the tab, a filter, the overdue switch and the sorting come back from the address
@@ -98,6 +103,7 @@ test('the queue keeps its view in the address, exports it, and a missing report 
     ] as const) {
       await page.goto(address);
       await expect(page.locator(ready).first()).toBeVisible();
+      await expect(page.locator('.p-datatable-mask')).toHaveCount(0);
       // no part of the page is wider than the window
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         viewport.width,
@@ -107,4 +113,5 @@ test('the queue keeps its view in the address, exports it, and a missing report 
       });
     }
   }
+  expect(refused).toEqual([]);
 });
