@@ -78,6 +78,11 @@ export interface Config {
   trustProxy: false | string;
   /** Generate the demo PDF files while seeding (tests switch it off where they do not read them). */
   seedDocuments: boolean;
+  /**
+   * Seed the back office's demo (the PIC account and its reports in every state); the recording
+   * of the app's reply bytes switches it off, so that it holds the app's own data set.
+   */
+  seedBackofficeDemo: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -243,5 +248,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),
     seedDocuments: textSetting(env, 'SEED_DOCUMENTS') !== 'false',
+    seedBackofficeDemo: textSetting(env, 'SEED_BACKOFFICE_DEMO') !== 'false',
   };
 }

@@ -65,6 +65,7 @@ describe('the OpenAPI document', () => {
   let server: TestServer;
   let doc: Document;
   const operations = new Map<string, Operation>();
+  const backoffice = new Map<string, Operation>();
 
   beforeAll(async () => {
     server = await startServer();
@@ -74,7 +75,11 @@ describe('the OpenAPI document', () => {
     doc = response.json<Document>();
     for (const [address, methods] of Object.entries(doc.paths)) {
       for (const [method, operation] of Object.entries(methods)) {
-        operations.set(`${method.toUpperCase()} ${address.slice(PREFIX.length)}`, operation);
+        if (address.startsWith(PREFIX)) {
+          operations.set(`${method.toUpperCase()} ${address.slice(PREFIX.length)}`, operation);
+        } else {
+          backoffice.set(`${method.toUpperCase()} ${address}`, operation);
+        }
       }
     }
   });
@@ -85,6 +90,28 @@ describe('the OpenAPI document', () => {
     expect(doc.info.title).not.toBe('');
     expect(APP_REQUESTS).toHaveLength(32);
     expect([...operations.keys()].sort()).toEqual([...APP_REQUESTS, ...PAGES].sort());
+  });
+
+  it("lists the back office's API beside the protocol, every request but sign-in with its session", () => {
+    const keys = [...backoffice.keys()];
+    expect(keys.every((key) => / \/backoffice\/api\//.test(key))).toBe(true);
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        'POST /backoffice/api/session',
+        'GET /backoffice/api/reports',
+        'POST /backoffice/api/reports/{id}/assign',
+        'POST /backoffice/api/reports/{id}/handle',
+        'GET /backoffice/api/reports/export.xlsx',
+        'GET /backoffice/api/dashboard',
+      ]),
+    );
+    const open = keys.filter((key) => !backoffice.get(key)?.security);
+    expect(open).toEqual(['POST /backoffice/api/session']);
+    const handle = backoffice.get('POST /backoffice/api/reports/{id}/handle');
+    expect(handle?.requestBody?.content['multipart/form-data']?.schema.properties?.image).toMatchObject({
+      type: 'string',
+      format: 'binary',
+    });
   });
 
   it.each(APP_REQUESTS)('gives %s a 200 reply in the envelope', (request) => {

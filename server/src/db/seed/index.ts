@@ -477,19 +477,21 @@ export async function seed(
         })
         .execute();
     }
-    reportCount += await seedBackoffice(trx, {
-      now,
-      passwordHash: await picHash,
-      operatorId,
-      departmentIds,
-      adminId,
-      reporterId: pelaporId,
-      sectionIds,
-      sourceIds,
-      categoryIds,
-      riskIds,
-      detailIds: details.map((d) => d.id),
-    });
+    if (config.seedBackofficeDemo) {
+      reportCount += await seedBackoffice(trx, {
+        now,
+        passwordHash: await picHash,
+        operatorId,
+        departmentIds,
+        adminId,
+        reporterId: pelaporId,
+        sectionIds,
+        sourceIds,
+        categoryIds,
+        riskIds,
+        detailIds: details.map((d) => d.id),
+      });
+    }
     return { reports: reportCount };
   });
 }
