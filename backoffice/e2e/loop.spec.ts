@@ -86,6 +86,10 @@ test('a report goes from the app through triage, assignment, handling and closin
   });
   const pic = await picContext.newPage();
   await signInByForm(pic, demoPic);
+  // a PIC has the queue only; the admin's pages send back to it
+  await expect(pic.getByRole('navigation', { name: 'Menu utama' }).getByRole('link')).toHaveText(['Antrian']);
+  await pic.goto('/backoffice/dashboard');
+  await expect(pic).toHaveURL(/\/antrian$/);
   const picRow = await findInQueue(pic, title);
   await picRow.getByRole('link', { name: title }).click();
   await expect(statusTag(pic)).toHaveText('Open');

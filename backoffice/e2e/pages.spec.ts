@@ -48,6 +48,27 @@ test('sign-in refuses reporters and wrong input, and ends everywhere on request'
   await other.context().close();
 });
 
+test('after 30 idle minutes the page asks to sign in again over itself, and what was typed stays', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signInByApi(page, demo.admin);
+  await page.goto('/backoffice/antrian');
+  await expect(queueRows(page).first()).toBeVisible();
+  await page.getByLabel('Cari judul / deskripsi').fill('oli');
+  await expect(page).toHaveURL(/q=oli/);
+  await page.clock.fastForward('29:00');
+  await expect(page.getByRole('dialog', { name: 'Sesi berakhir' })).toHaveCount(0);
+  await page.clock.fastForward('01:30');
+  const dialog = page.getByRole('dialog', { name: 'Sesi berakhir' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('Email')).toHaveValue(demo.admin);
+  await dialog.getByLabel('Kata sandi').fill(demoPassword);
+  await dialog.getByRole('button', { name: 'Masuk' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('Cari judul / deskripsi')).toHaveValue('oli');
+});
+
 test('the queue keeps its view in the address, exports it, and a missing report says so; screenshots', async ({
   page,
 }, testInfo) => {
