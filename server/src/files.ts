@@ -6,7 +6,7 @@ import { UserError } from './reply.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Pixels a side: beyond this a picture costs any viewer more memory than a phone has to give. */
-export const MAX_PHOTO_SIDE = 8000;
+const MAX_PHOTO_SIDE = 8000;
 
 export const PHOTO_MSG = {
   type: 'Foto harus berupa gambar JPEG, PNG atau WebP',
@@ -29,7 +29,7 @@ export type Folder = (typeof FOLDERS)[keyof typeof FOLDERS];
 export type ImageKind = 'jpg' | 'png' | 'webp';
 
 /** The picture type by its first bytes; the client's file name and content type are not trusted. */
-export function detectImage(bytes: Buffer): ImageKind | null {
+function detectImage(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= 8 && pngSignature.every((byte, i) => bytes[i] === byte)) return 'png';

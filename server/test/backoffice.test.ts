@@ -9,8 +9,14 @@ import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/demo.js';
 import { ACCEPTED, STATUS, STATUS_LIST } from '../src/db/status.js';
 import { FOLDERS } from '../src/files.js';
 import { todayWita } from '../src/services/backoffice/dates.js';
-import { ACTIONS, judge, TRANSITIONS, type Action, type Role } from '../src/services/backoffice/state_machine.js';
-import { bo, BO, signIn, signInAs, type BoSession, type DetailData } from './backoffice_helpers.js';
+import {
+  ACTIONS,
+  judge,
+  TRANSITIONS,
+  type Action,
+  type Role,
+} from '../src/services/backoffice/state_machine.js';
+import { bo, BO, signInAs, type BoSession, type DetailData } from './backoffice_helpers.js';
 import {
   BACKENDS,
   get,
@@ -25,7 +31,8 @@ import {
 } from './helpers.js';
 
 const STALE = 'Laporan sudah diubah oleh pengguna lain, muat ulang';
-const tomorrow = () => new Date(Date.parse(`${todayWita()}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+const tomorrow = () =>
+  new Date(Date.parse(`${todayWita()}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 
 interface QueueData {
   rows: { id: number; status: { code: number }; overdue: boolean; title: string; version: number }[];
@@ -146,25 +153,50 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       });
       expect(response.statusCode).toBe(200);
       const cookie = String(response.headers['set-cookie']);
-      expect(cookie).toMatch(/^tolva_bo=[\w-]{43}; Path=\/backoffice; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+      expect(cookie).toMatch(
+        /^tolva_bo=[\w-]{43}; Path=\/backoffice; HttpOnly; SameSite=Strict; Max-Age=43200$/,
+      );
       // the app token the login made for the check is gone: only the cookie stays
-      const tokens = await db().selectFrom('auth_tokens').selectAll().where('user_id', '=', ids.admin).execute();
+      const tokens = await db()
+        .selectFrom('auth_tokens')
+        .selectAll()
+        .where('user_id', '=', ids.admin)
+        .execute();
       const before = tokens.length;
       await signInAs(server.app, 'admin');
-      expect(await db().selectFrom('auth_tokens').selectAll().where('user_id', '=', ids.admin).execute()).toHaveLength(
-        before,
-      );
+      expect(
+        await db().selectFrom('auth_tokens').selectAll().where('user_id', '=', ids.admin).execute(),
+      ).toHaveLength(before);
       const me = await bo(server.app, 'GET', '/session', { session: admin });
-      expect(me.body.data).toMatchObject({ user: { role: 'admin', name: DEMO_ACCOUNTS.admin.name }, csrfToken: admin.csrf });
+      expect(me.body.data).toMatchObject({
+        user: { role: 'admin', name: DEMO_ACCOUNTS.admin.name },
+        csrfToken: admin.csrf,
+      });
     });
 
     it.each([
-      ['the reporter', DEMO_ACCOUNTS.pelapor.email, 'tolva-demo-2024', 403, 'Anda tidak memiliki akses ke back office'],
-      ['a contractor', DEMO_ACCOUNTS.kontraktor.email, 'tolva-demo-2024', 403, 'Anda tidak memiliki akses ke back office'],
+      [
+        'the reporter',
+        DEMO_ACCOUNTS.pelapor.email,
+        'tolva-demo-2024',
+        403,
+        'Anda tidak memiliki akses ke back office',
+      ],
+      [
+        'a contractor',
+        DEMO_ACCOUNTS.kontraktor.email,
+        'tolva-demo-2024',
+        403,
+        'Anda tidak memiliki akses ke back office',
+      ],
       ['a wrong password', DEMO_ACCOUNTS.admin.email, 'salah-sekali', 422, 'Email atau kata sandi salah'],
       ['nothing', '', '', 422, 'Email dan kata sandi wajib diisi'],
     ])('refuses %s', async (_who, email, password, status, msg) => {
-      const response = await server.app.inject({ method: 'POST', url: `${BO}/session`, payload: { email, password } });
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `${BO}/session`,
+        payload: { email, password },
+      });
       expect(response.statusCode).toBe(status);
       expect(response.json()).toEqual({ success: false, data: null, msg });
       expect(response.headers['set-cookie']).toBeUndefined();
@@ -188,10 +220,14 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       pic = await signInAs(server.app, 'pic');
     });
 
-    it('refuses a write without the CSRF token or with another session\'s, and changes nothing', async () => {
+    it("refuses a write without the CSRF token or with another session's, and changes nothing", async () => {
       const id = await fileReport();
       for (const csrf of [null, pic.csrf, 'x'.repeat(64)]) {
-        const refused = await bo(server.app, 'POST', `/reports/${id}/accept`, { session: admin, body: { version: 0 }, csrf });
+        const refused = await bo(server.app, 'POST', `/reports/${id}/accept`, {
+          session: admin,
+          body: { version: 0 },
+          csrf,
+        });
         expect(refused.status).toBe(403);
         expect(refused.body.msg).toBe('Token keamanan tidak valid, muat ulang halaman');
       }
@@ -204,7 +240,8 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       const two = await signInAs(server.app, 'pic');
       const token = await login(server.app, DEMO_ACCOUNTS.pic.email);
       expect((await bo(server.app, 'POST', '/session/logout-all', { session: one })).status).toBe(200);
-      for (const session of [one, two]) expect((await bo(server.app, 'GET', '/session', { session })).status).toBe(401);
+      for (const session of [one, two])
+        expect((await bo(server.app, 'GET', '/session', { session })).status).toBe(401);
       expect((await get(server.app, 'hazard-report', token)).status).toBe(401);
       pic = await signInAs(server.app, 'pic');
     });
@@ -264,27 +301,47 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
         ['none', undefined, 401],
         ['unknown cookie', { cookie: 'tolva_bo=nothing', csrf: 'x' }, 401],
       ];
-      const versionBefore = await db().selectFrom('hazard_reports').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+      const versionBefore = await db()
+        .selectFrom('hazard_reports')
+        .select('version')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
       for (const [who, session, status] of cases) {
         for (const [method, url] of routes) {
-          const reply = await bo(server.app, method, url, { session, body: method === 'GET' ? undefined : {} });
+          const reply = await bo(server.app, method, url, {
+            session,
+            body: method === 'GET' ? undefined : {},
+          });
           expect(`${who} ${method} ${url} ${reply.status}`).toBe(`${who} ${method} ${url} ${status}`);
           expect(reply.body.success).toBe(false);
         }
       }
-      expect(await db().selectFrom('hazard_reports').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).toEqual(
-        versionBefore,
-      );
+      expect(
+        await db()
+          .selectFrom('hazard_reports')
+          .select('version')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow(),
+      ).toEqual(versionBefore);
       // a disabled account cannot log in to the app either, and its token is gone
-      const { status, body } = await post(server.app, 'login', { email: DEMO_ACCOUNTS.pic.email, password: 'tolva-demo-2024' });
+      const { status, body } = await post(server.app, 'login', {
+        email: DEMO_ACCOUNTS.pic.email,
+        password: 'tolva-demo-2024',
+      });
       expect([status, body.msg]).toEqual([403, 'Akun anda dinonaktifkan. Silahkan hubungi departemen HSE']);
-      expect((await bo(server.app, 'POST', `/accounts/${ids.pic}/enable`, { session: admin })).status).toBe(200);
+      expect((await bo(server.app, 'POST', `/accounts/${ids.pic}/enable`, { session: admin })).status).toBe(
+        200,
+      );
       pic = await signInAs(server.app, 'pic');
     });
 
-    it('keeps a PIC to their own and their department\'s reports and out of the admin pages', async () => {
+    it("keeps a PIC to their own and their department's reports and out of the admin pages", async () => {
       const id = await fileReport('Bukan urusan PIC');
-      const other = await db().selectFrom('departments').select('id').where('id', '!=', ids.picDepartment).executeTakeFirstOrThrow();
+      const other = await db()
+        .selectFrom('departments')
+        .select('id')
+        .where('id', '!=', ids.picDepartment)
+        .executeTakeFirstOrThrow();
       await db()
         .updateTable('hazard_reports')
         .set({ status_code: STATUS.open.code, department_id: other.id, corrective_pic: ids.admin })
@@ -296,11 +353,16 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       }
       const tried = await act(pic, 'start', id, 0);
       expect(tried.status).toBe(404);
-      const queue = (await bo(server.app, 'GET', '/reports?pageSize=100', { session: pic })).body.data as QueueData;
+      const queue = (await bo(server.app, 'GET', '/reports?pageSize=100', { session: pic })).body
+        .data as QueueData;
       expect(queue.rows.map((r) => r.id)).not.toContain(id);
       expect(queue.total).toBeGreaterThan(0);
       // the department's report, not assigned to the PIC in person, is theirs to see
-      await db().updateTable('hazard_reports').set({ department_id: ids.picDepartment }).where('id', '=', id).execute();
+      await db()
+        .updateTable('hazard_reports')
+        .set({ department_id: ids.picDepartment })
+        .where('id', '=', id)
+        .execute();
       expect((await bo(server.app, 'GET', `/reports/${id}`, { session: pic })).status).toBe(200);
       for (const url of ['/dashboard', '/audit', '/accounts', '/registrations', '/users/search?q=a']) {
         expect((await bo(server.app, 'GET', url, { session: pic })).status).toBe(403);
@@ -309,7 +371,7 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
   });
 
   describe('the state machine', () => {
-    it('allows exactly the table\'s transitions for each status, action and role, each with one step', async () => {
+    it("allows exactly the table's transitions for each status, action and role, each with one step", async () => {
       const id = await fileReport('Laporan tabel status');
       const roles: [Role, () => BoSession][] = [
         ['admin', () => admin],
@@ -356,9 +418,11 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       const reporterToken = await login(server.app, DEMO_ACCOUNTS.pelapor.email);
       const adminToken = await login(server.app, DEMO_ACCOUNTS.admin.email);
       const appList = async () =>
-        ((await get(server.app, 'hazard-report', adminToken)).body.data as { 'hazard-report': { id: string; progress: { text: string } }[] })[
-          'hazard-report'
-        ].find((r) => r.id === String(id))?.progress.text;
+        (
+          (await get(server.app, 'hazard-report', adminToken)).body.data as {
+            'hazard-report': { id: string; progress: { text: string } }[];
+          }
+        )['hazard-report'].find((r) => r.id === String(id))?.progress.text;
       expect(await appList()).toBe('Submited');
       let version = (await detail(admin, id)).report.version;
       const next = async (session: BoSession, action: Action, extra: object = {}) => {
@@ -379,7 +443,11 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
 
       const { body } = await get(server.app, `hazard-report/${id}`, reporterToken);
       const data = body.data as {
-        'hazard-report': { progress: { text: string }; corrective: Record<string, unknown>; departmen: { name: string } };
+        'hazard-report': {
+          progress: { text: string };
+          corrective: Record<string, unknown>;
+          departmen: { name: string };
+        };
         progress: { status: { text: string }; reason: string; user: { name: string } }[];
       };
       expect(data.progress.map((s) => s.status.text)).toEqual([
@@ -415,21 +483,26 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       });
       const photo = String(report.corrective.image);
       expect(photo).toMatch(/^[0-9a-f-]{36}\.png$/);
-      const served = await server.app.inject({ method: 'GET', url: `/tolva/assets/images/hazard-report/${photo}` });
+      const served = await server.app.inject({
+        method: 'GET',
+        url: `/tolva/assets/images/hazard-report/${photo}`,
+      });
       expect(served.statusCode).toBe(200);
 
       const audit = (await bo(server.app, 'GET', `/audit?reportId=${id}`, { session: admin })).body.data as {
         rows: { action: string; before: { status: string }; after: { status: string } }[];
       };
-      expect(audit.rows.map((r) => `${r.action}: ${r.before.status} -> ${r.after.status}`).reverse()).toEqual([
-        'accept: Submited -> Accepted',
-        'assign: Accepted -> Open',
-        'start: Open -> On Progress',
-        'handle: On Progress -> Follow Up',
-        'send-back: Follow Up -> On Progress',
-        'handle: On Progress -> Follow Up',
-        'close: Follow Up -> Closed',
-      ]);
+      expect(audit.rows.map((r) => `${r.action}: ${r.before.status} -> ${r.after.status}`).reverse()).toEqual(
+        [
+          'accept: Submited -> Accepted',
+          'assign: Accepted -> Open',
+          'start: Open -> On Progress',
+          'handle: On Progress -> Follow Up',
+          'send-back: Follow Up -> On Progress',
+          'handle: On Progress -> Follow Up',
+          'close: Follow Up -> Closed',
+        ],
+      );
     });
 
     it('lets exactly one of two admins acting at once win, with one step', async () => {
@@ -444,7 +517,9 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409]);
       for (const reply of replies.filter((r) => r.status === 409)) expect(reply.body.msg).toBe(STALE);
       expect(await stepCount(id)).toBe(2);
-      const audit = (await bo(server.app, 'GET', `/audit?reportId=${id}`, { session: admin })).body.data as { total: number };
+      const audit = (await bo(server.app, 'GET', `/audit?reportId=${id}`, { session: admin })).body.data as {
+        total: number;
+      };
       expect(audit.total).toBe(1);
     });
 
@@ -453,7 +528,16 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       await setState(id, STATUS.open.code);
       const { version } = (await detail(admin, id)).report;
       const token = await login(server.app, DEMO_ACCOUNTS.pelapor.email);
-      expect((await post(server.app, `hazard-report/${id}/progress`, { progress: 'close', reason: 'Sudah aman' }, { token })).status).toBe(200);
+      expect(
+        (
+          await post(
+            server.app,
+            `hazard-report/${id}/progress`,
+            { progress: 'close', reason: 'Sudah aman' },
+            { token },
+          )
+        ).status,
+      ).toBe(200);
       const reply = await act(pic, 'start', id, version);
       expect([reply.status, reply.body.msg]).toEqual([409, STALE]);
     });
@@ -462,7 +546,9 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       const id = await fileReport('Isian salah');
       await setState(id, ACCEPTED.code);
       const { version } = (await detail(admin, id)).report;
-      const yesterday = new Date(Date.parse(`${todayWita()}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+      const yesterday = new Date(Date.parse(`${todayWita()}T00:00:00Z`) - 86_400_000)
+        .toISOString()
+        .slice(0, 10);
       const cases: [Action, object, number, string][] = [
         ['assign', { version: undefined }, 422, 'Versi laporan wajib dikirim'],
         ['assign', { departmentId: 99999 }, 422, 'Departemen tidak ditemukan'],
@@ -480,7 +566,7 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       ];
       for (const [action, extra, status, msg] of cases) {
         const reply = await act(admin, action, id, version, extra);
-        expect(`${action} ${JSON.stringify(extra)}: ${reply.status} ${reply.body.msg}`).toBe(
+        expect(`${action} ${JSON.stringify(extra)}: ${reply.status} ${String(reply.body.msg)}`).toBe(
           `${action} ${JSON.stringify(extra)}: ${status} ${msg}`,
         );
       }
@@ -509,7 +595,9 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
         expect(`${response.statusCode} ${response.json<{ msg: string }>().msg}`).toBe(`${status} ${msg}`);
       }
       expect(await stepCount(id)).toBe(1);
-      const pending = (await fs.readdir(server.app.ctx.files.dir(FOLDERS.hazardReport))).filter((n) => n.startsWith('.'));
+      const pending = (await fs.readdir(server.app.ctx.files.dir(FOLDERS.hazardReport))).filter((n) =>
+        n.startsWith('.'),
+      );
       expect(pending).toEqual([]);
     });
 
@@ -534,7 +622,11 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
         await sql`ALTER TABLE backoffice_audit_away RENAME TO backoffice_audit`.execute(db());
       }
       const after = await detail(admin, id);
-      expect([after.report.status.text, after.report.version, after.report.corrective.image]).toEqual(['Open', version, null]);
+      expect([after.report.status.text, after.report.version, after.report.corrective.image]).toEqual([
+        'Open',
+        version,
+        null,
+      ]);
       expect(await stepCount(id)).toBe(1);
       const folder = await fs.readdir(server.app.ctx.files.dir(FOLDERS.hazardReport));
       expect(folder.filter((n) => n.startsWith('.'))).toEqual([]);
@@ -551,7 +643,12 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
     it('filters, counts and pages on the server', async () => {
       const all = await queue('pageSize=100');
       const total = Number(
-        (await db().selectFrom('hazard_reports').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
+        (
+          await db()
+            .selectFrom('hazard_reports')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
       );
       expect(all.total).toBe(total);
       expect(all.counts.all).toBe(total);
@@ -562,7 +659,9 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
         // the tabs count under the other filters, whichever tab is chosen
         expect(tab.counts).toEqual(all.counts);
       }
-      const pages = await Promise.all([1, 2, 3].map((page) => queue(`pageSize=7&page=${page}&sort=id&order=asc`)));
+      const pages = await Promise.all(
+        [1, 2, 3].map((page) => queue(`pageSize=7&page=${page}&sort=id&order=asc`)),
+      );
       const seen = pages.flatMap((p) => p.rows.map((r) => r.id));
       expect(new Set(seen).size).toBe(21);
       expect(seen).toEqual([...seen].sort((a, b) => a - b));
@@ -587,13 +686,17 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       const today = todayWita();
       const range = await queue(`from=${today}&to=${today}&pageSize=100`);
       const witaStart = new Date(Date.parse(`${today}T00:00:00Z`) - 8 * 3_600_000).toISOString();
-      const inRange = await db().selectFrom('hazard_reports').select('id').where('created_at', '>=', witaStart).execute();
+      const inRange = await db()
+        .selectFrom('hazard_reports')
+        .select('id')
+        .where('created_at', '>=', witaStart)
+        .execute();
       expect(range.total).toBe(inRange.length);
       const bad = await bo(server.app, 'GET', '/reports?from=2024-13-01', { session: admin });
       expect([bad.status, bad.body.msg]).toEqual([422, 'Tanggal filter harus berformat yyyy-MM-dd']);
     });
 
-    it('gives dashboard figures that match the queue and the app\'s statistic', async () => {
+    it("gives dashboard figures that match the queue and the app's statistic", async () => {
       const figures = (await bo(server.app, 'GET', '/dashboard', { session: admin })).body.data as {
         total: number;
         byStatus: { code: number; count: number }[];
@@ -631,27 +734,48 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       const filter = `status=${STATUS.open.code}`;
       const expected = await queue(`${filter}&pageSize=100&sort=id&order=asc`);
       expect(expected.total).toBeGreaterThan(2);
-      const xlsx = await bo(server.app, 'GET', `/reports/export.xlsx?${filter}&sort=id&order=asc`, { session: admin });
+      const xlsx = await bo(server.app, 'GET', `/reports/export.xlsx?${filter}&sort=id&order=asc`, {
+        session: admin,
+      });
       expect(xlsx.status).toBe(200);
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(xlsx.raw as unknown as ArrayBuffer);
       const sheet = workbook.getWorksheet('Laporan');
       const values = (sheet?.getSheetValues() ?? []).filter(Boolean) as unknown[][];
-      expect(values[0]?.slice(1, 7)).toEqual(['No. Laporan', 'Tanggal Lapor', 'Waktu Kejadian', 'Judul Laporan', 'Deskripsi Laporan', 'Status Laporan']);
+      expect(values[0]?.slice(1, 7)).toEqual([
+        'No. Laporan',
+        'Tanggal Lapor',
+        'Waktu Kejadian',
+        'Judul Laporan',
+        'Deskripsi Laporan',
+        'Status Laporan',
+      ]);
       const rows = values.slice(1);
       expect(rows.map((r) => r[1])).toEqual(expected.rows.map((r) => r.id));
       expect(rows.every((r) => r[6] === 'Open')).toBe(true);
-      expect(String(rows[0]?.[2])).toMatch(/^\d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}$/);
+      expect(String(rows[0]?.[2])).toMatch(
+        /^\d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}$/,
+      );
 
-      const csv = await bo(server.app, 'GET', `/reports/export.csv?${filter}&sort=id&order=asc`, { session: admin });
-      const lines = csv.raw.toString('utf8').replace(/^\uFEFF/, '').trim().split('\r\n');
+      const csv = await bo(server.app, 'GET', `/reports/export.csv?${filter}&sort=id&order=asc`, {
+        session: admin,
+      });
+      const lines = csv.raw
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .trim()
+        .split('\r\n');
       expect(lines[0]?.startsWith('"No. Laporan";"Tanggal Lapor"')).toBe(true);
-      expect(lines.slice(1).map((l) => Number(l.split(';')[0]?.replace(/"/g, '')))).toEqual(expected.rows.map((r) => r.id));
+      expect(lines.slice(1).map((l) => Number(l.split(';')[0]?.replace(/"/g, '')))).toEqual(
+        expected.rows.map((r) => r.id),
+      );
     });
 
     it('keeps a text a spreadsheet would run as a formula as text in the CSV', async () => {
       const id = await fileReport('=HYPERLINK("http://contoh")');
-      const csv = await bo(server.app, 'GET', `/reports/export.csv?q=${encodeURIComponent('HYPERLINK')}`, { session: admin });
+      const csv = await bo(server.app, 'GET', `/reports/export.csv?q=${encodeURIComponent('HYPERLINK')}`, {
+        session: admin,
+      });
       expect(csv.raw.toString('utf8')).toContain(`"${id}";`);
       expect(csv.raw.toString('utf8')).toContain(`"'=HYPERLINK(""http://contoh"")"`);
     });
@@ -664,7 +788,10 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       expect(reply.headers['content-type']).toBe('application/pdf');
       const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
       const fonts = path.join(import.meta.dirname, '../../node_modules/pdfjs-dist/standard_fonts/');
-      const document = await pdfjs.getDocument({ data: new Uint8Array(reply.raw), standardFontDataUrl: fonts }).promise;
+      const document = await pdfjs.getDocument({
+        data: new Uint8Array(reply.raw),
+        standardFontDataUrl: fonts,
+      }).promise;
       let text = '';
       for (let page = 1; page <= document.numPages; page++) {
         const content = await (await document.getPage(page)).getTextContent();
@@ -683,10 +810,18 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
   describe('registrations and accounts', () => {
     it('lets an employee without an HR e-mail register, to be approved or refused by an admin', async () => {
       const employees = db().selectFrom('employees');
-      const person = await employees.select('id').where('identity', '=', REGISTRATION_IDENTITY.identity).executeTakeFirstOrThrow();
+      const person = await employees
+        .select('id')
+        .where('identity', '=', REGISTRATION_IDENTITY.identity)
+        .executeTakeFirstOrThrow();
       await db().updateTable('employees').set({ contact_email: null }).where('id', '=', person.id).execute();
       const email = 'dewi.tanpa.email@contoh.co.id';
-      const form = { identity: REGISTRATION_IDENTITY.identity, email, password: 'rahasia-123', password_confirmation: 'rahasia-123' };
+      const form = {
+        identity: REGISTRATION_IDENTITY.identity,
+        email,
+        password: 'rahasia-123',
+        password_confirmation: 'rahasia-123',
+      };
       const unknown = await post(server.app, 'register', { ...form, identity: '0000000000000000' });
       const waiting = await post(server.app, 'register', form);
       // one text for every registration
@@ -696,31 +831,61 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
           'jika data karyawan anda tidak memiliki email, pendaftaran menunggu persetujuan departemen HSE',
       );
       const early = await post(server.app, 'login', { email, password: 'rahasia-123' });
-      expect([early.status, early.body.msg]).toEqual([403, 'Akun anda belum aktif. Pendaftaran anda menunggu persetujuan departemen HSE']);
-      const list = (await bo(server.app, 'GET', '/registrations', { session: admin })).body.data as { id: number; email: string }[];
+      expect([early.status, early.body.msg]).toEqual([
+        403,
+        'Akun anda belum aktif. Pendaftaran anda menunggu persetujuan departemen HSE',
+      ]);
+      const list = (await bo(server.app, 'GET', '/registrations', { session: admin })).body.data as {
+        id: number;
+        email: string;
+      }[];
       const entry = list.find((r) => r.email === email);
       expect(entry).toBeDefined();
-      expect((await bo(server.app, 'POST', `/registrations/${entry?.id}/approve`, { session: admin, body: {} })).status).toBe(200);
-      expect((await bo(server.app, 'POST', `/registrations/${entry?.id}/approve`, { session: admin, body: {} })).status).toBe(404);
+      expect(
+        (await bo(server.app, 'POST', `/registrations/${entry?.id}/approve`, { session: admin, body: {} }))
+          .status,
+      ).toBe(200);
+      expect(
+        (await bo(server.app, 'POST', `/registrations/${entry?.id}/approve`, { session: admin, body: {} }))
+          .status,
+      ).toBe(404);
       await login(server.app, email, 'rahasia-123');
 
-      const second = await post(server.app, 'register', { ...form, identity: DEMO_ACCOUNTS.pelapor.identity, email: 'lain@contoh.co.id' });
+      const second = await post(server.app, 'register', {
+        ...form,
+        identity: DEMO_ACCOUNTS.pelapor.identity,
+        email: 'lain@contoh.co.id',
+      });
       expect(second.body.msg).toBe(waiting.body.msg);
     });
 
-    it('gives and takes the PIC privilege, only to the operator\'s employees', async () => {
-      const give = await bo(server.app, 'POST', `/accounts/${ids.pelapor}/privilege`, { session: admin, body: { privilege: 'pic' } });
+    it("gives and takes the PIC privilege, only to the operator's employees", async () => {
+      const give = await bo(server.app, 'POST', `/accounts/${ids.pelapor}/privilege`, {
+        session: admin,
+        body: { privilege: 'pic' },
+      });
       expect(give.status).toBe(200);
       const asPic = await signInAs(server.app, 'pelapor');
       expect((await bo(server.app, 'GET', '/reports', { session: asPic })).status).toBe(200);
-      const take = await bo(server.app, 'POST', `/accounts/${ids.pelapor}/privilege`, { session: admin, body: { privilege: 'user' } });
+      const take = await bo(server.app, 'POST', `/accounts/${ids.pelapor}/privilege`, {
+        session: admin,
+        body: { privilege: 'user' },
+      });
       expect(take.status).toBe(200);
       expect((await bo(server.app, 'GET', '/reports', { session: asPic })).status).toBe(403);
-      const contractor = await bo(server.app, 'POST', `/accounts/${ids.kontraktor}/privilege`, { session: admin, body: { privilege: 'pic' } });
-      expect([contractor.status, contractor.body.msg]).toEqual([409, 'Karyawan kontraktor tidak dapat menjadi PIC']);
+      const contractor = await bo(server.app, 'POST', `/accounts/${ids.kontraktor}/privilege`, {
+        session: admin,
+        body: { privilege: 'pic' },
+      });
+      expect([contractor.status, contractor.body.msg]).toEqual([
+        409,
+        'Karyawan kontraktor tidak dapat menjadi PIC',
+      ]);
       const self = await bo(server.app, 'POST', `/accounts/${ids.admin}/disable`, { session: admin });
       expect(self.status).toBe(409);
-      const search = (await bo(server.app, 'GET', '/users/search?q=rudi', { session: admin })).body.data as { id: number }[];
+      const search = (await bo(server.app, 'GET', '/users/search?q=rudi', { session: admin })).body.data as {
+        id: number;
+      }[];
       expect(search.map((u) => u.id)).toEqual([ids.pic]);
     });
   });

@@ -11,7 +11,7 @@ export interface BoSession {
 }
 
 /** Signs in to the back office; the cookie as the browser would send it back, and the CSRF token. */
-export async function signIn(app: FastifyInstance, email: string, password = PASSWORD): Promise<BoSession> {
+async function signIn(app: FastifyInstance, email: string, password = PASSWORD): Promise<BoSession> {
   const response = await app.inject({ method: 'POST', url: `${BO}/session`, payload: { email, password } });
   const body = response.json<Envelope>();
   const setCookie = response.headers['set-cookie'];

@@ -35,7 +35,8 @@ describe.each(BACKENDS)('overdue reminders on $name', ({ name, enabled }) => {
       expect(pic).toContain('Lampu penerangan pit barat padam');
       expect(pic).toContain('Guard roda gigi pompa dewatering rusak');
       expect(pic).not.toContain('Oli bocor di area parkir dump truck');
-      const listed = (mail: string | undefined) => (mail ?? '').split('\n').filter((line) => line.startsWith('- #'));
+      const listed = (mail: string | undefined) =>
+        (mail ?? '').split('\n').filter((line) => line.startsWith('- #'));
       expect(listed(pic)).toHaveLength(2);
       expect(listed(admin).length).toBeGreaterThan(listed(pic).length);
       expect(admin).toContain('Lampu penerangan pit barat padam');

@@ -87,12 +87,23 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
     );
     app.get(
       '/session',
-      { ...staffOnly, schema: { tags: TAGS, summary: 'the signed-in user and the CSRF token', security: SESSION, response: { 200: SessionReply } } },
+      {
+        ...staffOnly,
+        schema: {
+          tags: TAGS,
+          summary: 'the signed-in user and the CSRF token',
+          security: SESSION,
+          response: { 200: SessionReply },
+        },
+      },
       async (request) => sessions.current(request),
     );
     app.delete(
       '/session',
-      { ...staffOnly, schema: { tags: TAGS, summary: 'sign out', security: SESSION, response: { 200: Done } } },
+      {
+        ...staffOnly,
+        schema: { tags: TAGS, summary: 'sign out', security: SESSION, response: { 200: Done } },
+      },
       async (request, reply) => sessions.signOut(request, reply),
     );
     app.post(
@@ -101,7 +112,7 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
         ...staffOnly,
         schema: {
           tags: TAGS,
-          summary: "end every back office session and app token of the account",
+          summary: 'end every back office session and app token of the account',
           security: SESSION,
           response: { 200: Done },
         },
@@ -111,14 +122,28 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
 
     app.get(
       '/reference',
-      { ...staffOnly, schema: { tags: TAGS, summary: 'lists for filters and forms', security: SESSION, response: { 200: ReferenceReply } } },
+      {
+        ...staffOnly,
+        schema: {
+          tags: TAGS,
+          summary: 'lists for filters and forms',
+          security: SESSION,
+          response: { 200: ReferenceReply },
+        },
+      },
       async () => reports.reference(),
     );
     app.get(
       '/reports',
       {
         ...staffOnly,
-        schema: { tags: TAGS, summary: 'the queue', security: SESSION, querystring: QueueQuery, response: { 200: QueueReply } },
+        schema: {
+          tags: TAGS,
+          summary: 'the queue',
+          security: SESSION,
+          querystring: QueueQuery,
+          response: { 200: QueueReply },
+        },
       },
       async (request) => reports.queue(staffOfRequest(request), request.query),
     );
@@ -151,7 +176,10 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
           summary: "the queue's filtered rows as an XLSX workbook",
           security: SESSION,
           querystring: QueueQuery,
-          response: binary('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'XLSX workbook'),
+          response: binary(
+            'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+            'XLSX workbook',
+          ),
         },
       },
       async (request, reply) => {
@@ -166,14 +194,29 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
     );
     app.get(
       '/reports/:id',
-      { ...staffOnly, schema: { tags: TAGS, summary: 'one report, its timeline and the actions open to the caller', security: SESSION, params: ById, response: { 200: DetailReply } } },
+      {
+        ...staffOnly,
+        schema: {
+          tags: TAGS,
+          summary: 'one report, its timeline and the actions open to the caller',
+          security: SESSION,
+          params: ById,
+          response: { 200: DetailReply },
+        },
+      },
       async (request) => reports.detail(staffOfRequest(request), request.params.id),
     );
     app.get(
       '/reports/:id/pdf',
       {
         ...staffOnly,
-        schema: { tags: TAGS, summary: 'one report as a PDF', security: SESSION, params: ById, response: binary('application/pdf', 'PDF') },
+        schema: {
+          tags: TAGS,
+          summary: 'one report as a PDF',
+          security: SESSION,
+          params: ById,
+          response: binary('application/pdf', 'PDF'),
+        },
       },
       async (request, reply) => {
         const { name, bytes } = await reports.pdf(staffOfRequest(request), request.params.id);
@@ -197,7 +240,8 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
             response: { 200: DetailReply },
           },
         },
-        async (request) => reports.act(staffOfRequest(request), action, request.params.id, request.body, request),
+        async (request) =>
+          reports.act(staffOfRequest(request), action, request.params.id, request.body, request),
       );
     }
     app.post(
@@ -214,42 +258,106 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
           response: { 200: DetailReply },
         },
       },
-      async (request) => reports.act(staffOfRequest(request), 'handle', request.params.id, request.body, request),
+      async (request) =>
+        reports.act(staffOfRequest(request), 'handle', request.params.id, request.body, request),
     );
 
     app.get(
       '/users/search',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'active users who may be PIC', security: SESSION, querystring: SearchQuery, response: { 200: SearchReply } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'active users who may be PIC',
+          security: SESSION,
+          querystring: SearchQuery,
+          response: { 200: SearchReply },
+        },
+      },
       async (request) => reports.searchHandlers(request.query.q),
     );
     app.get(
       '/dashboard',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'figures over every report', security: SESSION, response: { 200: DashboardReply } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'figures over every report',
+          security: SESSION,
+          response: { 200: DashboardReply },
+        },
+      },
       async () => reports.dashboard(),
     );
     app.get(
       '/audit',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'the audit trail, newest first', security: SESSION, querystring: PageQuery, response: { 200: AuditReply } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'the audit trail, newest first',
+          security: SESSION,
+          querystring: PageQuery,
+          response: { 200: AuditReply },
+        },
+      },
       async (request) => admin.audit(request.query),
     );
     app.get(
       '/registrations',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'registrations waiting for approval', security: SESSION, response: { 200: RegistrationsReply } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'registrations waiting for approval',
+          security: SESSION,
+          response: { 200: RegistrationsReply },
+        },
+      },
       async () => admin.registrations(),
     );
     app.post(
       '/registrations/:id/approve',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'approve a registration', security: SESSION, params: ById, body: RefuseBody, response: { 200: Done } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'approve a registration',
+          security: SESSION,
+          params: ById,
+          body: RefuseBody,
+          response: { 200: Done },
+        },
+      },
       async (request) => admin.approve(staffOfRequest(request), request.params.id, request),
     );
     app.post(
       '/registrations/:id/refuse',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'refuse a registration', security: SESSION, params: ById, body: RefuseBody, response: { 200: Done } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'refuse a registration',
+          security: SESSION,
+          params: ById,
+          body: RefuseBody,
+          response: { 200: Done },
+        },
+      },
       async (request) => admin.refuse(staffOfRequest(request), request.params.id, request.body),
     );
     app.get(
       '/accounts',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'accounts', security: SESSION, querystring: PageQuery, response: { 200: AccountsReply } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'accounts',
+          security: SESSION,
+          querystring: PageQuery,
+          response: { 200: AccountsReply },
+        },
+      },
       async (request) => admin.accounts(request.query),
     );
     for (const [path, disabled] of [
@@ -258,13 +366,32 @@ export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
     ] as const) {
       app.post(
         `/accounts/:id/${path}`,
-        { ...adminRoute, schema: { tags: TAGS, summary: `${path} an account`, security: SESSION, params: ById, response: { 200: AccountReply } } },
+        {
+          ...adminRoute,
+          schema: {
+            tags: TAGS,
+            summary: `${path} an account`,
+            security: SESSION,
+            params: ById,
+            response: { 200: AccountReply },
+          },
+        },
         async (request) => admin.setDisabled(staffOfRequest(request), request.params.id, disabled, request),
       );
     }
     app.post(
       '/accounts/:id/privilege',
-      { ...adminRoute, schema: { tags: TAGS, summary: 'give or take PIC', security: SESSION, params: ById, body: PrivilegeBody, response: { 200: AccountReply } } },
+      {
+        ...adminRoute,
+        schema: {
+          tags: TAGS,
+          summary: 'give or take PIC',
+          security: SESSION,
+          params: ById,
+          body: PrivilegeBody,
+          response: { 200: AccountReply },
+        },
+      },
       async (request) => admin.setPrivilege(staffOfRequest(request), request.params.id, request.body),
     );
   };

@@ -15,14 +15,16 @@ const Coded = Type.Object({ code: Type.Integer(), text: Type.String() });
 const Counted = Type.Object({ id: Type.Integer(), name: Type.String(), count: Type.Integer() });
 
 const IdQuery = Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$', description: 'a record id' }));
-const DayQuery = Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'yyyy-MM-dd' }));
+const DayQuery = Type.Optional(
+  Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'yyyy-MM-dd' }),
+);
 
 export const SignInBody = Type.Object({
   email: Type.Optional(Type.String()),
   password: Type.Optional(Type.String()),
 });
 
-export const StaffUser = Type.Object({
+const StaffUser = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
@@ -47,11 +49,15 @@ export const QueueQuery = Type.Object({
   pic: IdQuery,
   from: DayQuery,
   to: DayQuery,
-  overdue: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')])),
+  overdue: Type.Optional(
+    Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')]),
+  ),
   q: Type.Optional(Type.String({ maxLength: 200 })),
   sort: Type.Optional(
     Type.Union(
-      ['created', 'updated', 'observed', 'dateplan', 'risk', 'status', 'title', 'id'].map((key) => Type.Literal(key)),
+      ['created', 'updated', 'observed', 'dateplan', 'risk', 'status', 'title', 'id'].map((key) =>
+        Type.Literal(key),
+      ),
     ),
   ),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
@@ -87,7 +93,9 @@ export const QueueReply = Envelope(
     total: Type.Integer(),
     page: Type.Integer(),
     pageSize: Type.Integer(),
-    counts: Type.Record(Type.String(), Type.Integer(), { description: '"all" and one entry per status code' }),
+    counts: Type.Record(Type.String(), Type.Integer(), {
+      description: '"all" and one entry per status code',
+    }),
   }),
 );
 
@@ -163,7 +171,7 @@ export const ReferenceReply = Envelope(
 );
 
 export const SearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) });
-export const Handler = Type.Object({
+const Handler = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
@@ -228,7 +236,7 @@ export const RegistrationsReply = Envelope(
 
 export const RefuseBody = Type.Object({ reason: Type.Optional(Nullable(Type.String())) });
 
-export const Account = Type.Object({
+const Account = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),

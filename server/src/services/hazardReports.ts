@@ -65,7 +65,7 @@ export function parseObservedAt(value: string): string | null {
   return valid ? `${yyyy}-${mm}-${dd}T${hh}:${mi}:00` : null;
 }
 
-export function reportJson(r: HazardReportRow) {
+function reportJson(r: HazardReportRow) {
   return {
     id: String(r.id),
     datecreate: r.created_at,

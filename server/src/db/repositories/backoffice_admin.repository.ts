@@ -179,11 +179,18 @@ export class BackofficeAdminRepository {
   }
 
   async releaseReminder(day: string, userId: number): Promise<void> {
-    await this.db.deleteFrom('reminder_claims').where('day', '=', day).where('user_id', '=', userId).execute();
+    await this.db
+      .deleteFrom('reminder_claims')
+      .where('day', '=', day)
+      .where('user_id', '=', userId)
+      .execute();
   }
 
   /** Active admins and PICs with their e-mail. */
   mailableStaff(privileges: string[]) {
-    return this.accounts().where('u.privilege', 'in', privileges).where('u.disabled_at', 'is', null).execute();
+    return this.accounts()
+      .where('u.privilege', 'in', privileges)
+      .where('u.disabled_at', 'is', null)
+      .execute();
   }
 }

@@ -29,7 +29,7 @@ export interface QueueFilter {
   scope?: { userId: number; departmentId: number | null } | undefined;
 }
 
-export const SORT_COLUMNS = {
+const SORT_COLUMNS = {
   created: 'r.created_at',
   updated: 'r.updated_at',
   observed: 'r.observed_at',
@@ -92,7 +92,7 @@ function condition(filter: QueueFilter, today: string, withStatus: boolean): Raw
   return parts.length === 0 ? sql<SqlBool>`1 = 1` : sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
-export function overdueCondition(today: string): RawBuilder<SqlBool> {
+function overdueCondition(today: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`(r.corrective_dateplan < ${today} and r.status_code not in (${sql.join(ENDED)}))`;
 }
 
@@ -152,7 +152,10 @@ export class BackofficeReportRepository {
 
   /** One page of the queue. */
   page(filter: QueueFilter, today: string, order: QueueOrder, offset: number, limit: number) {
-    return this.rows(condition(filter, today, true), order).limit(limit).offset(offset).execute();
+    return this.rows(condition(filter, today, true), order)
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
   /** The queue's rows in chunks of `size`, for the exports: never all of them in memory at once. */
@@ -230,7 +233,11 @@ export class BackofficeReportRepository {
   }
 
   async exists(id: number): Promise<boolean> {
-    const row = await this.db.selectFrom('hazard_reports').select('id').where('id', '=', id).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('hazard_reports')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row !== undefined;
   }
 

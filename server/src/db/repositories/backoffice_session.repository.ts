@@ -46,7 +46,11 @@ export class BackofficeSessionRepository {
   }
 
   async touch(idHash: string, now: string): Promise<void> {
-    await this.db.updateTable('backoffice_sessions').set({ last_seen_at: now }).where('id_hash', '=', idHash).execute();
+    await this.db
+      .updateTable('backoffice_sessions')
+      .set({ last_seen_at: now })
+      .where('id_hash', '=', idHash)
+      .execute();
   }
 
   async remove(idHash: string): Promise<void> {

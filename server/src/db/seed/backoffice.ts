@@ -74,14 +74,21 @@ const REPORTS: {
   },
 ];
 
-const day = (now: Date, offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+const day = (now: Date, offset: number) =>
+  new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** Adds the PIC account and the back office's demo reports; runs last, so nothing seeded before moves. */
 export async function seedBackoffice(trx: Transaction<Database>, ids: BackofficeSeedIds): Promise<number> {
   const { now } = ids;
   const departmentId = ids.departmentIds.get(PIC_DEPARTMENT) as number;
   const pic = DEMO_ACCOUNTS.pic;
-  const { init: _init, ...fields } = employee(pic.identity, pic.nikPermit, pic.name, pic.init, 'Supervisor Maintenance');
+  const { init: _init, ...fields } = employee(
+    pic.identity,
+    pic.nikPermit,
+    pic.name,
+    pic.init,
+    'Supervisor Maintenance',
+  );
   const person = await trx
     .insertInto('employees')
     .values({ ...fields, contact_email: pic.email, company_id: ids.operatorId, department_id: departmentId })
@@ -134,7 +141,11 @@ export async function seedBackoffice(trx: Transaction<Database>, ids: Backoffice
       duplicate_of: spec.duplicateOfFirst ? (first ?? null) : null,
     };
     if (spec.actualDaysAgo !== undefined) report.corrective_action = handled[1];
-    const row = await trx.insertInto('hazard_reports').values(report).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('hazard_reports')
+      .values(report)
+      .returning('id')
+      .executeTakeFirstOrThrow();
     first ??= row.id;
     const steps: Step[] = [[STATUS.submited.code, 'Laporan hazard dibuat', 'reporter'], ...spec.steps];
     let at = created.getTime();
@@ -157,7 +168,11 @@ export async function seedBackoffice(trx: Transaction<Database>, ids: Backoffice
     if (steps.length > 1) {
       await trx
         .updateTable('hazard_reports')
-        .set({ updated_at: new Date(at - Math.floor((spec.daysAgo * 86_400_000) / (steps.length + 1))).toISOString() })
+        .set({
+          updated_at: new Date(
+            at - Math.floor((spec.daysAgo * 86_400_000) / (steps.length + 1)),
+          ).toISOString(),
+        })
         .where('id', '=', row.id)
         .execute();
     }

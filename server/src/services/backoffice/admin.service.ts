@@ -40,7 +40,8 @@ function accountJson(row: AccountRow) {
     nik: row.nik_permit,
     company: row.company_name,
     contractor: row.mitra_code !== 0,
-    department: row.department_id === null ? null : { id: row.department_id, name: row.department_name ?? '' },
+    department:
+      row.department_id === null ? null : { id: row.department_id, name: row.department_name ?? '' },
     privilege: row.privilege,
     disabled: row.disabled_at !== null,
   };
@@ -76,7 +77,10 @@ export class BackofficeAdminService {
       created = await this.ctx.transaction(async (trx) => {
         const pending = id === null ? undefined : await trx.backofficeAdmin.takeWaitingRegistration(id, now);
         if (!pending) throw refuse.notFound(M.registrationNotFound);
-        if ((await trx.users.findByEmployee(pending.employee_id)) || (await trx.users.findByEmail(pending.email))) {
+        if (
+          (await trx.users.findByEmployee(pending.employee_id)) ||
+          (await trx.users.findByEmail(pending.email))
+        ) {
           return 'taken' as const;
         }
         const userId = await trx.users.create({
@@ -135,7 +139,11 @@ export class BackofficeAdminService {
 
   async accounts(query: Static<typeof PageQuery>) {
     const { offset, limit } = paging(query);
-    const { rows, total } = await this.ctx.repos.backofficeAdmin.listAccounts((query.q ?? '').trim(), offset, limit);
+    const { rows, total } = await this.ctx.repos.backofficeAdmin.listAccounts(
+      (query.q ?? '').trim(),
+      offset,
+      limit,
+    );
     return ok({ rows: rows.map(accountJson), total });
   }
 

@@ -20,7 +20,7 @@ export function witaDayStart(day: string, days = 0): string {
 }
 
 /** An instant as its WITA wall time, "yyyy-MM-ddTHH:mm:ss". */
-export function witaWallTime(iso: string): string {
+function witaWallTime(iso: string): string {
   return new Date(Date.parse(iso) + WITA_MS).toISOString().slice(0, 19);
 }
 

@@ -35,7 +35,7 @@ const COLUMNS: [header: string, width: number, cell: (row: ExportRow) => string 
 
 type ExportRow = ReturnType<typeof queueRowJson> & { description: string };
 
-export const EXPORT_HEADERS = COLUMNS.map(([header]) => header);
+const EXPORT_HEADERS = COLUMNS.map(([header]) => header);
 
 /** A CSV cell: quoted, and a text a spreadsheet would run as a formula kept as text. */
 function csvCell(value: string | number): string {
@@ -73,7 +73,11 @@ export class BackofficeExportService {
   xlsx(staff: Staff, query: Static<typeof QueueQuery>, onError: (error: unknown) => void): Readable {
     readQueueQuery(query, staff);
     const stream = new PassThrough();
-    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
+    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+      stream,
+      useStyles: true,
+      useSharedStrings: false,
+    });
     const sheet = workbook.addWorksheet('Laporan');
     sheet.columns = COLUMNS.map(([header, width], i) => ({ header, key: String(i), width }));
     sheet.getRow(1).font = { bold: true };

@@ -7,7 +7,6 @@ import { ADMIN_PRIVILEGE } from '../../auth.js';
 import type { AppContext, Repositories } from '../../context.js';
 import {
   ENDED,
-  SORT_COLUMNS,
   type QueueFilter,
   type QueueOrder,
   type SortKey,
@@ -34,11 +33,11 @@ import { reportPdf } from './report_pdf.js';
 import type { Staff } from './session.service.js';
 import { allowedActions, DEFAULT_REASON, judge, type Action } from './state_machine.js';
 
-export const PHOTO_PATH = '/tolva/assets/images/hazard-report/';
+const PHOTO_PATH = '/tolva/assets/images/hazard-report/';
 const PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 100;
 
-export const REPORT_MSG = {
+const REPORT_MSG = {
   notFound: 'Laporan tidak ditemukan',
   stale: 'Laporan sudah diubah oleh pengguna lain, muat ulang',
   version: 'Versi laporan wajib dikirim',
@@ -101,7 +100,7 @@ export function readQueueQuery(query: Static<typeof QueueQuery>, staff: Staff) {
     text: query.q?.trim() || undefined,
     scope: staff.role === 'pic' ? { userId: staff.id, departmentId: staff.departmentId } : undefined,
   };
-  const sort: SortKey = query.sort && query.sort in SORT_COLUMNS ? (query.sort as SortKey) : 'created';
+  const sort: SortKey = query.sort ?? 'created';
   const order: QueueOrder = { sort, order: query.order ?? 'desc' };
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(query.pageSize ?? PAGE_SIZE)));
   const page = Math.max(1, Number(query.page ?? 1));
@@ -149,7 +148,13 @@ export class BackofficeReportService {
     const total = filter.status === undefined ? all : (counts.get(filter.status) ?? 0);
     const tabCounts: Record<string, number> = { all };
     for (const status of STATUS_LIST) tabCounts[String(status.code)] = counts.get(status.code) ?? 0;
-    return ok({ rows: rows.map((row) => queueRowJson(row, today)), total, page, pageSize, counts: tabCounts });
+    return ok({
+      rows: rows.map((row) => queueRowJson(row, today)),
+      total,
+      page,
+      pageSize,
+      counts: tabCounts,
+    });
   }
 
   /** The report as the caller may see it, or 404: a PIC's view ends at their own and their department's. */
@@ -215,7 +220,7 @@ export class BackofficeReportService {
     body: Static<typeof ActionBody> | Static<typeof HandleForm>,
     caller: Caller,
   ) {
-    const { repos, files } = this.ctx;
+    const { files } = this.ctx;
     const state = await this.visibleState(staff, idText);
     const version = readVersion(body.version);
     if (version !== Number(state.version)) throw refuse.conflict(REPORT_MSG.stale);
@@ -314,9 +319,12 @@ export class BackofficeReportService {
       }
       case 'assign': {
         const department =
-          json.departmentId === undefined ? undefined : await repos.reference.findDepartment(json.departmentId);
+          json.departmentId === undefined
+            ? undefined
+            : await repos.reference.findDepartment(json.departmentId);
         if (!department) throw refuse.invalid(REPORT_MSG.department);
-        const pic = json.picId === undefined ? undefined : await repos.backofficeAdmin.findAccount(json.picId);
+        const pic =
+          json.picId === undefined ? undefined : await repos.backofficeAdmin.findAccount(json.picId);
         if (
           !pic ||
           pic.disabled_at !== null ||
@@ -464,7 +472,11 @@ export class BackofficeReportService {
     const riskCounts = new Map(openByRisk.map((r) => [r.code, r.count]));
     return ok({
       total: byStatus.reduce((sum, s) => sum + s.count, 0),
-      byStatus: STATUS_LIST.map((s) => ({ code: s.code, text: s.text, count: statusCounts.get(s.code) ?? 0 })),
+      byStatus: STATUS_LIST.map((s) => ({
+        code: s.code,
+        text: s.text,
+        count: statusCounts.get(s.code) ?? 0,
+      })),
       openByRisk: risks.map((r) => ({ code: r.id, text: r.name, count: riskCounts.get(r.id) ?? 0 })),
       overdue,
       medianDaysToClose: median === null ? null : Math.round(median * 10) / 10,
@@ -482,7 +494,10 @@ function mondayOf(day: string, weeks: number): string {
   return new Date(date.getTime() - weekday * 86_400_000 + weeks * 7 * 86_400_000).toISOString().slice(0, 10);
 }
 
-export function mayHandle(staff: Staff, report: { corrective_pic: number | null; department_id: number | null }) {
+function mayHandle(
+  staff: Staff,
+  report: { corrective_pic: number | null; department_id: number | null },
+) {
   return (
     report.corrective_pic === staff.id ||
     (staff.departmentId !== null && report.department_id === staff.departmentId)

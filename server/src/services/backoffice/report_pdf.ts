@@ -66,13 +66,22 @@ export async function reportPdf(input: ReportPdfInput): Promise<Uint8Array> {
     page = pdf.addPage(A4);
     y = A4[1] - MARGIN;
   };
-  const text = (value: string, options: { size?: number; font?: PDFFont; indent?: number; color?: typeof MAIN } = {}) => {
+  const text = (
+    value: string,
+    options: { size?: number; font?: PDFFont; indent?: number; color?: typeof MAIN } = {},
+  ) => {
     const size = options.size ?? 10;
     const font = options.font ?? regular;
     const indent = options.indent ?? 0;
     for (const line of wrap(value, font, size, width - indent)) {
       room(size + 4);
-      page.drawText(line, { x: MARGIN + indent, y: y - size, size, font, color: options.color ?? rgb(0.1, 0.1, 0.1) });
+      page.drawText(line, {
+        x: MARGIN + indent,
+        y: y - size,
+        size,
+        font,
+        color: options.color ?? rgb(0.1, 0.1, 0.1),
+      });
       y -= size + 4;
     }
   };

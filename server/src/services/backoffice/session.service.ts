@@ -11,8 +11,8 @@ import type { AccountService, Caller } from '../accounts.js';
 import { refuse } from './errors.js';
 import type { Role } from './state_machine.js';
 
-export const SESSION_COOKIE = 'tolva_bo';
-export const CSRF_HEADER = 'x-csrf-token';
+const SESSION_COOKIE = 'tolva_bo';
+const CSRF_HEADER = 'x-csrf-token';
 const IDLE_MS = 30 * 60_000;
 const LIFETIME_MS = 12 * 3_600_000;
 /** A session's idle clock is written at most this often. */
@@ -78,13 +78,14 @@ function staffOf(id: number, account: AccountFacts, role: Role): Staff {
   };
 }
 
-export function staffJson(staff: Staff) {
+function staffJson(staff: Staff) {
   return {
     id: staff.id,
     name: staff.name,
     email: staff.email,
     role: staff.role,
-    department: staff.departmentId === null ? null : { id: staff.departmentId, name: staff.departmentName ?? '' },
+    department:
+      staff.departmentId === null ? null : { id: staff.departmentId, name: staff.departmentName ?? '' },
     company: staff.company,
   };
 }
@@ -137,7 +138,11 @@ export class BackofficeSessionService {
    * The app's own login (its limits, waits and messages), whose fresh app token is ended at once:
    * the browser gets a cookie session instead.
    */
-  async signIn(body: { email?: string | undefined; password?: string | undefined }, caller: Caller, reply: FastifyReply) {
+  async signIn(
+    body: { email?: string | undefined; password?: string | undefined },
+    caller: Caller,
+    reply: FastifyReply,
+  ) {
     const { repos } = this.ctx;
     const email = body.email ?? '';
     const password = body.password ?? '';
@@ -223,7 +228,10 @@ export class BackofficeSessionService {
 
   async purge(): Promise<void> {
     const now = Date.now();
-    await this.ctx.repos.backofficeSessions.purge(new Date(now).toISOString(), new Date(now - IDLE_MS).toISOString());
+    await this.ctx.repos.backofficeSessions.purge(
+      new Date(now).toISOString(),
+      new Date(now - IDLE_MS).toISOString(),
+    );
   }
 }
 

@@ -2,7 +2,16 @@ import { ACCEPTED, STATUS, statusText } from '../../db/status.js';
 
 export type Role = 'admin' | 'pic';
 
-export const ACTIONS = ['accept', 'reject', 'duplicate', 'assign', 'start', 'handle', 'close', 'send-back'] as const;
+export const ACTIONS = [
+  'accept',
+  'reject',
+  'duplicate',
+  'assign',
+  'start',
+  'handle',
+  'close',
+  'send-back',
+] as const;
 export type Action = (typeof ACTIONS)[number];
 
 interface Transition {
