@@ -72,6 +72,9 @@ test('a report goes from the app through triage, assignment, handling and closin
   await expect(assign.getByText('Tanggal rencana wajib diisi')).toBeVisible();
   await assign.getByLabel('PIC (cari nama)').pressSequentially('Rudi');
   await page.getByRole('option', { name: new RegExp(demoPicName) }).click();
+  // a field's message goes once it is put right; the others stay
+  await expect(assign.getByText('PIC wajib dipilih dari hasil pencarian')).toHaveCount(0);
+  await expect(assign.getByText('Rencana tindakan wajib diisi')).toBeVisible();
   await assign.getByLabel('Rencana tindakan').fill('Pasang anti-slip dan pegangan tangga');
   await assign.getByLabel('Tanggal rencana').fill(todayTyped());
   await assign.getByLabel('Tanggal rencana').press('Escape');

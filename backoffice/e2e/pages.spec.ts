@@ -106,6 +106,14 @@ test('the queue keeps its view in the address, exports it, and a missing report 
   expect(lines.length - 1).toBe(total);
   expect(lines.slice(1).every((line) => line.includes('Closed'))).toBe(true);
 
+  // one report's PDF
+  await page.goto('/backoffice/antrian?status=5');
+  await queueRows(page).first().getByRole('link').click();
+  const pdfDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Unduh PDF' }).click();
+  const pdf = await readFile(await (await pdfDownload).path());
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+
   // a report that does not exist
   await page.goto('/backoffice/laporan/987654321');
   await expect(page.getByTestId('report-missing')).toContainText('Laporan tidak ditemukan');
@@ -135,4 +143,21 @@ test('the queue keeps its view in the address, exports it, and a missing report 
     }
   }
   expect(refused).toEqual([]);
+});
+
+test('an admin gives and takes the PIC privilege, and the audit trail shows it', async ({ page }) => {
+  await signInByApi(page, demo.admin);
+  await page.goto('/backoffice/akun');
+  await page.getByLabel('Cari nama / email / NIK').fill(demo.reporter);
+  const account = page.locator('tbody tr', { hasText: demo.reporter });
+  await expect(account).toHaveCount(1);
+  await expect(account).toContainText('Pelapor');
+  await account.getByRole('button', { name: 'Jadikan PIC' }).click();
+  await expect(account).toContainText('PIC');
+  await account.getByRole('button', { name: 'Cabut PIC' }).click();
+  await expect(account.getByRole('button', { name: 'Jadikan PIC' })).toBeVisible();
+  await expect(account).toContainText('Pelapor');
+
+  await page.goto('/backoffice/audit');
+  await expect(page.locator('tbody tr').first()).toContainText('Akun #');
 });
