@@ -134,14 +134,17 @@ test('a report goes from the app through triage, assignment, handling and closin
   const steps = page.getByTestId('step');
   await expect(steps.last()).toContainText('Closed');
   await expect(steps.last()).toContainText('Sudah dicek di lapangan');
+  const statuses = (await steps.locator('.status-tag').allInnerTexts()).map((text) => text.trim());
+  expect(statuses.slice(-4)).toEqual(['Accepted', 'Open', 'Follow Up', 'Closed']);
 
   // the reporter's detail screen in the app: every step, the plan, the handling and its photo
   await app.reload();
   await app.locator('.hazard-card', { hasText: title }).first().click();
   await app.getByRole('tab', { name: 'Timeline' }).click();
   const timeline = app.getByRole('list', { name: 'Timeline' }).getByRole('listitem');
-  for (const status of ['Accepted', 'Open', 'Follow Up', 'Closed'])
-    await expect(timeline.filter({ hasText: status }).first()).toBeVisible();
+  // the same steps, in the same order, as the back office shows
+  await expect(timeline).toHaveCount(statuses.length);
+  for (const [i, status] of statuses.entries()) await expect(timeline.nth(i)).toContainText(status);
   await expect(timeline.last()).toContainText('Sudah dicek di lapangan');
   await app.getByRole('tab', { name: 'Penanganan' }).click();
   const appRow = (caption: string) =>

@@ -15,7 +15,9 @@ export function useReference() {
       throw error;
     },
   );
-  return { lists, loaded: loading };
+  // a page shows the failure of its own request; the filters then stay empty
+  loading.catch(() => undefined);
+  return { lists };
 }
 
 /** Options with text values, as the address holds them. */
