@@ -123,6 +123,14 @@ test('the queue keeps its view in the address, exports it, and a missing report 
   await rows.first().getByRole('link').click();
   await expect(page.getByTestId('report-title')).toBeVisible();
   const report = page.url();
+  // the photo opens in a viewer that zooms
+  await page.getByTestId('report-photo').getByRole('button', { name: 'Lihat foto' }).click();
+  const viewer = page.locator('.p-image-original');
+  await expect(viewer).toBeVisible();
+  await page.getByRole('button', { name: 'Perbesar', exact: true }).click();
+  await expect(viewer).toHaveAttribute('style', /scale\(1\.1\)/);
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await expect(viewer).toHaveCount(0);
   for (const viewport of viewports) {
     await page.setViewportSize(viewport);
     for (const [name, address, ready] of [

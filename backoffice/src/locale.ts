@@ -46,6 +46,7 @@ export const indonesian = {
     firstPageLabel: 'Halaman pertama',
     lastPageLabel: 'Halaman terakhir',
     rowsPerPageLabel: 'Baris per halaman',
+    zoomImage: 'Lihat foto',
     zoomIn: 'Perbesar',
     zoomOut: 'Perkecil',
     rotateRight: 'Putar ke kanan',
