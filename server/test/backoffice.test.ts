@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import ExcelJS from 'exceljs';
@@ -888,5 +889,36 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       }[];
       expect(search.map((u) => u.id)).toEqual([ids.pic]);
     });
+  });
+});
+
+describe('the back office pages', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-bo-dist-'));
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Back office</title>');
+    server = await startServer('sqlite', { BACKOFFICE_DIST: dist });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await fs.rm(dist, { recursive: true, force: true });
+  });
+
+  it("serves the built page at its path and every page address under it, with the app's page policy", async () => {
+    for (const url of ['/backoffice/', '/backoffice/antrian?status=2', '/backoffice/laporan/12']) {
+      const page = await server.app.inject({ method: 'GET', url });
+      expect(page.statusCode, url).toBe(200);
+      expect(page.body).toContain('<title>Back office</title>');
+      expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+    const api = await server.app.inject({ method: 'GET', url: '/backoffice/api/tidak-ada' });
+    expect([api.statusCode, api.json()]).toEqual([
+      404,
+      { success: false, data: null, msg: 'Data tidak ditemukan' },
+    ]);
+    const bare = await server.app.inject({ method: 'GET', url: '/backoffice' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/backoffice/']);
   });
 });
