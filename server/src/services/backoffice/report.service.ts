@@ -494,10 +494,7 @@ function mondayOf(day: string, weeks: number): string {
   return new Date(date.getTime() - weekday * 86_400_000 + weeks * 7 * 86_400_000).toISOString().slice(0, 10);
 }
 
-function mayHandle(
-  staff: Staff,
-  report: { corrective_pic: number | null; department_id: number | null },
-) {
+function mayHandle(staff: Staff, report: { corrective_pic: number | null; department_id: number | null }) {
   return (
     report.corrective_pic === staff.id ||
     (staff.departmentId !== null && report.department_id === staff.departmentId)
