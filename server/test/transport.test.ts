@@ -9,7 +9,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../src/config.js';
-import { API, startServer, type TestServer } from './helpers.js';
+import { DEMO_ACCOUNTS } from '../src/db/demo.js';
+import { API, PASSWORD, startServer, type TestServer } from './helpers.js';
 
 async function listen(server: TestServer): Promise<number> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -81,6 +82,13 @@ describe('TLS', () => {
     expect(secure.status).toBe(200);
     expect(JSON.parse(secure.body)).toMatchObject({ success: true });
     await expect(fetchOver(http, `http://127.0.0.1:${port}${API}/banners`)).rejects.toThrow();
+    // the back office's session cookie is sent over TLS only
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/backoffice/api/session',
+      payload: { email: DEMO_ACCOUNTS.admin.email, password: PASSWORD },
+    });
+    expect(String(signIn.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure; /);
   });
 
   it.each([[{ TLS_CERT: '/etc/tolva/cert.pem' }], [{ TLS_KEY: '/etc/tolva/key.pem' }]])(
