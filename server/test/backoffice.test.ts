@@ -506,6 +506,16 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       );
     });
 
+    it('keeps the audit trail append-only in the database itself', async () => {
+      const row = await db().selectFrom('backoffice_audit').select('id').executeTakeFirstOrThrow();
+      await expect(
+        db().updateTable('backoffice_audit').set({ action: 'lain' }).where('id', '=', row.id).execute(),
+      ).rejects.toThrow(/append-only/);
+      await expect(db().deleteFrom('backoffice_audit').where('id', '=', row.id).execute()).rejects.toThrow(
+        /append-only/,
+      );
+    });
+
     it('lets exactly one of two admins acting at once win, with one step', async () => {
       const id = await fileReport('Dua admin sekaligus');
       const other = await signInAs(server.app, 'admin');

@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
 import type { Dialect } from '../database.js';
 
@@ -68,6 +68,21 @@ export function backOfficeMigration(dialect: Dialect) {
         .addColumn('after_value', 'text')
         .execute();
       await s.createIndex('backoffice_audit_report').on('backoffice_audit').column('report_id').execute();
+      // the trail is only ever added to: the database itself refuses to change or remove a row
+      if (dialect === 'postgres') {
+        await sql`CREATE FUNCTION backoffice_audit_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            RAISE EXCEPTION 'backoffice_audit is append-only';
+          END $$`.execute(db);
+        await sql`CREATE TRIGGER backoffice_audit_append_only BEFORE UPDATE OR DELETE ON backoffice_audit
+          FOR EACH ROW EXECUTE FUNCTION backoffice_audit_append_only()`.execute(db);
+      } else {
+        for (const event of ['update', 'delete']) {
+          await sql`CREATE TRIGGER ${sql.id(`backoffice_audit_no_${event}`)}
+            BEFORE ${sql.raw(event.toUpperCase())} ON backoffice_audit
+            BEGIN SELECT RAISE(ABORT, 'backoffice_audit is append-only'); END`.execute(db);
+        }
+      }
 
       await s
         .createTable('reminder_claims')
@@ -82,6 +97,7 @@ export function backOfficeMigration(dialect: Dialect) {
       const s = db.schema;
       await s.dropTable('reminder_claims').execute();
       await s.dropTable('backoffice_audit').execute();
+      if (dialect === 'postgres') await sql`DROP FUNCTION backoffice_audit_append_only()`.execute(db);
       await s.dropTable('backoffice_sessions').execute();
       await s.alterTable('pending_registrations').dropColumn('awaits_approval').execute();
       await s.alterTable('users').dropColumn('disabled_at').execute();
