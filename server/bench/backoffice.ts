@@ -10,12 +10,12 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DEMO_ACCOUNTS } from '../src/db/demo.js';
-import { STATUS_LIST } from '../src/db/status.js';
 import { prepareDatabase } from '../src/setup.js';
 import { percentile } from './load.js';
+import { addReports } from './seed_reports.js';
 
 const REPORTS = Number(process.env.BENCH_BO_REPORTS ?? 100_000);
-const EXPORT_ROWS = 10_000;
+const EXPORT_ROWS = REPORTS / 10;
 const REQUESTS = Number(process.env.BENCH_BO_REQUESTS ?? 200);
 
 async function main(): Promise<void> {
@@ -33,62 +33,9 @@ async function main(): Promise<void> {
   });
   const { db } = await prepareDatabase(config);
   const k = db.kysely;
-  const ids = async (
-    table:
-      | 'companies'
-      | 'departments'
-      | 'location_sections'
-      | 'hazard_sources'
-      | 'hazard_categories'
-      | 'nonconformity_details'
-      | 'risk_values',
-  ) => (await k.selectFrom(table).select('id').orderBy('id').execute()).map((row) => row.id);
-  const [companies, departments, sections, sources, categories, details, risks] = await Promise.all([
-    ids('companies'),
-    ids('departments'),
-    ids('location_sections'),
-    ids('hazard_sources'),
-    ids('hazard_categories'),
-    ids('nonconformity_details'),
-    ids('risk_values'),
-  ]);
-  const users = (await k.selectFrom('users').select('id').execute()).map((row) => row.id);
-  const pick = <T>(list: T[], i: number) => list[i % list.length] as T;
-  // one company in ten reported exactly EXPORT_ROWS times: the export's filter
-  const exportCompany = companies[0] as number;
-  const others = companies.slice(1);
   const started = performance.now();
-  const now = Date.now();
-  for (let start = 0; start < REPORTS; start += 500) {
-    const rows = Array.from({ length: Math.min(500, REPORTS - start) }, (_, j) => {
-      const i = start + j;
-      const at = new Date(now - i * 11 * 60_000).toISOString();
-      const status = pick(STATUS_LIST, i * 7 + (i >> 3)).code;
-      const planned = status !== 1 && status !== 7 && status !== 6;
-      return {
-        reporter_user_id: pick(users, i),
-        reporter_company_id: pick(companies, i >> 2),
-        company_id: i % (REPORTS / EXPORT_ROWS) === 0 ? exportCompany : pick(others, i),
-        department_id: pick(departments, i >> 1),
-        section_id: pick(sections, i * 3),
-        source_id: pick(sources, i),
-        category_id: pick(categories, i >> 1),
-        nonconformity_detail_id: pick(details, i),
-        risk_value_id: pick(risks, i * 5),
-        title: `Temuan ${i}: kabel terkelupas dekat genangan air`,
-        description: 'Kondisi tidak aman di area kerja, perlu ditindaklanjuti oleh pengawas area.',
-        observed_at: at.slice(0, 16) + ':00',
-        status_code: status,
-        corrective_pic: planned ? pick(users, i) : null,
-        corrective_dateplan: planned
-          ? new Date(now - (i % 40) * 86_400_000 + 20 * 86_400_000).toISOString().slice(0, 10)
-          : null,
-        created_at: at,
-        updated_at: at,
-      };
-    });
-    await k.insertInto('hazard_reports').values(rows).execute();
-  }
+  // one report in ten names the first company: the export's filter
+  const { exportCompany, departments } = await addReports(k, REPORTS);
   const seeded = (performance.now() - started) / 1000;
   // what PostgreSQL's autovacuum does after a bulk load, before the planner relies on its figures
   if (db.dialect === 'postgres') await sql`ANALYZE`.execute(k);
