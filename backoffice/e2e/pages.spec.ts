@@ -150,6 +150,18 @@ test('the queue keeps its view in the address, exports it, and a missing report 
       });
     }
   }
+
+  // the dashboard's figures are the queue's: every report, and the overdue ones
+  const tabCount = async (address: string) => {
+    await page.goto(address);
+    await expect(page.locator('.p-datatable-mask')).toHaveCount(0);
+    return (await page.locator('.p-paginator-current').innerText()).replace(/.* dari (\d+) laporan/, '$1');
+  };
+  const all = await tabCount('/backoffice/antrian');
+  const overdue = await tabCount('/backoffice/antrian?overdue=1');
+  await page.goto('/backoffice/dashboard');
+  await expect(page.getByTestId('figure-total').locator('strong')).toHaveText(all);
+  await expect(page.getByTestId('figure-overdue').locator('strong')).toHaveText(overdue);
   expect(refused).toEqual([]);
 });
 
