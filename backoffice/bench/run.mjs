@@ -2,7 +2,7 @@
 // 100,000 reports (the server's bench seed), starts the reference server on it and runs every
 // bench/*.mjs against it. Prints figures; never fails the run.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +12,8 @@ const root = join(here, '..');
 const port = Number(process.env.BENCH_PORT ?? 2898);
 const reports = Number(process.env.BENCH_REPORTS ?? 100_000);
 const baseUrl = `http://127.0.0.1:${port}`;
-const dist = mkdtempSync(join(tmpdir(), 'tolva-bench-bo-dist-'));
-const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-bo-var-'));
+const dist = mkdtempSync(join(tmpdir(), 'tolva-bench-backoffice-dist-'));
+const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-backoffice-var-'));
 const seedScript = join(root, 'server', 'bench', 'seed_reports.ts');
 
 function run(command, args, options = {}) {
@@ -85,4 +85,9 @@ try {
   } catch {
     // already gone
   }
+  // the database of 100,000 reports is some hundred megabytes
+  if (server.exitCode === null && server.signalCode === null)
+    await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(varDir, { recursive: true, force: true });
+  rmSync(dist, { recursive: true, force: true });
 }
