@@ -324,6 +324,18 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
           .where('id', '=', 1)
           .executeTakeFirstOrThrow(),
       ).toEqual(versionBefore);
+      // a token that outlived the disable (a login under way at that moment) is refused too
+      const { sha256 } = await import('../src/security.js');
+      await db()
+        .insertInto('auth_tokens')
+        .values({
+          token_hash: sha256('late-token'),
+          user_id: ids.pic,
+          created_at: new Date().toISOString(),
+          expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+        })
+        .execute();
+      expect((await get(server.app, 'profil', 'late-token')).status).toBe(401);
       // a disabled account cannot log in to the app either, and its token is gone
       const { status, body } = await post(server.app, 'login', {
         email: DEMO_ACCOUNTS.pic.email,
@@ -333,6 +345,7 @@ describe.each(BACKENDS)('the back office on $name', ({ name, enabled }) => {
       expect((await bo(server.app, 'POST', `/accounts/${ids.pic}/enable`, { session: admin })).status).toBe(
         200,
       );
+      expect((await get(server.app, 'profil', 'late-token')).status).toBe(401);
       pic = await signInAs(server.app, 'pic');
     });
 

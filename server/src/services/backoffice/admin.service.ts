@@ -154,14 +154,15 @@ export class BackofficeAdminService {
     return row;
   }
 
-  /** Disabling ends the account's app tokens and back office sessions in the same transaction. */
+  /** Disabling (and enabling) ends the account's app tokens and back office sessions in the same transaction. */
   async setDisabled(staff: Staff, idText: string, disabled: boolean, caller: Caller) {
     const row = await this.account(idText);
     if (row.id === staff.id) throw refuse.conflict(M.self);
     const now = new Date().toISOString();
     await this.ctx.transaction(async (trx) => {
       await trx.backofficeAdmin.setDisabled(row.id, disabled ? now : null);
-      if (disabled) await trx.backofficeAdmin.revokeEverySession(row.id);
+      // on enabling too: a token a login made while the account was disabled must not come alive
+      await trx.backofficeAdmin.revokeEverySession(row.id);
       await trx.backofficeAdmin.audit({
         userId: staff.id,
         action: disabled ? 'disable-account' : 'enable-account',
