@@ -122,6 +122,11 @@ test('a report goes from the app through triage, assignment, handling and closin
   expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
     1920, 1280,
   ]);
+  // a report neither assigned to the PIC nor to the PIC's department is, for the PIC, not there
+  const submitted = await page.request.get('/backoffice/api/reports?status=1&pageSize=1');
+  const unassigned = ((await submitted.json()) as { data: { rows: { id: number }[] } }).data.rows[0]?.id;
+  await pic.goto(`/backoffice/laporan/${unassigned}`);
+  await expect(pic.getByTestId('report-missing')).toContainText('Laporan tidak ditemukan');
   await picContext.close();
 
   // the admin verifies and closes it
