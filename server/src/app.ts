@@ -24,6 +24,7 @@ import { requestLogger } from './logging.js';
 import { createMailer, type Mailer } from './mail.js';
 import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
+import { BACKOFFICE_PREFIX, backofficeRoutes } from './routes/backoffice.routes.js';
 import { contentRoutes } from './routes/content.js';
 import { hazardRoutes } from './routes/hazard.js';
 import { healthRoutes } from './routes/health.js';
@@ -209,7 +210,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           'reason in msg. A missing or unknown token is answered 401 without the envelope.',
       },
       servers: [{ url: '/' }],
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // the back office's session; its writes also carry the X-CSRF-Token header
+          backofficeSession: { type: 'apiKey', in: 'cookie', name: 'tolva_bo' },
+        },
+      },
     },
     transform: ({ schema, url }) => ({ schema: openApiFile(schema) as typeof schema, url }),
   });
@@ -225,6 +232,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: API_PREFIX },
   );
+  await app.register(backofficeRoutes(ctx, `${API_PREFIX}/api/register/confirm`), {
+    prefix: `${BACKOFFICE_PREFIX}/api`,
+  });
 
   await app.register(healthRoutes(ctx));
 
@@ -261,20 +271,36 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
 
-  const reserved = [`${API_PREFIX}/`, ASSET_PREFIX, WEB_PREFIX];
+  // The back office's own build, with its own history fallback below.
+  const backofficeDist = config.backofficeDist;
+  const backofficeIndex = path.join(backofficeDist, 'index.html');
+  if (fs.existsSync(backofficeDist)) {
+    await app.register(fastifyStatic, {
+      root: backofficeDist,
+      prefix: `${BACKOFFICE_PREFIX}/`,
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders: (reply, file) => {
+        if (path.basename(file) === 'index.html') void reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.get(BACKOFFICE_PREFIX, { schema: { hide: true } }, async (_request, reply) =>
+    reply.redirect(`${BACKOFFICE_PREFIX}/`),
+  );
+
+  const reserved = [`${API_PREFIX}/`, ASSET_PREFIX, WEB_PREFIX, `${BACKOFFICE_PREFIX}/`];
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !reserved.some((p) => url.startsWith(p));
-    if (isPage && indexFile) {
-      // History fallback: any other address is a route of the single-page app.
-      const html = await fsp.readFile(indexFile).catch(() => null);
-      if (html)
-        return reply
-          .code(200)
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-cache')
-          .send(html);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    // History fallback: any other address is a route of the single-page app, or of the back office.
+    const isBackofficePage =
+      isRead && url.startsWith(`${BACKOFFICE_PREFIX}/`) && !url.startsWith(`${BACKOFFICE_PREFIX}/api/`);
+    const isPage = isRead && !reserved.some((p) => url.startsWith(p));
+    const file = isBackofficePage ? backofficeIndex : isPage ? indexFile : undefined;
+    const html = file ? await fsp.readFile(file).catch(() => null) : null;
+    if (html) {
+      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
     }
     return reply.code(404).send({ success: false, data: null, msg: MSG.notFound });
   });

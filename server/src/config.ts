@@ -63,6 +63,10 @@ export interface Config {
   seedDemo: boolean;
   corsOrigins: string[];
   clientDist: string | undefined;
+  /** The built back office, served under /backoffice/. */
+  backofficeDist: string;
+  /** Minutes after midnight WITA when the overdue reminders go out; null when they are off. */
+  reminderMinute: number | null;
   /** Absolute origin put in front of banner addresses; they stay relative to the server when unset. */
   publicUrl: string | undefined;
   /** Listen with TLS when set. */
@@ -78,6 +82,11 @@ export interface Config {
   trustProxy: false | string;
   /** Generate the demo PDF files while seeding (tests switch it off where they do not read them). */
   seedDocuments: boolean;
+  /**
+   * Seed the back office's demo (the PIC account and its reports in every state); the recording
+   * of the app's reply bytes switches it off, so that it holds the app's own data set.
+   */
+  seedBackofficeDemo: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -193,6 +202,17 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   };
 }
 
+/** When the reminders go out: minutes after midnight WITA, or null when they are off. */
+function reminderMinute(setting: string | undefined): number | null {
+  const text = (setting ?? '07:00').trim().toLowerCase();
+  if (text === 'off') return null;
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) {
+    throw new Error(`Setting REMINDER_TIME must be HH:mm (WITA) or off, got "${setting ?? ''}"`);
+  }
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'tolva-demo-2024';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -222,6 +242,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         'users reach, for example PUBLIC_URL=https://hse.example.co.id',
     );
   }
+  const backofficeDist =
+    textSetting(env, 'BACKOFFICE_DIST') ?? path.resolve(serverDir, '..', 'backoffice', 'dist');
   return {
     port: intSetting(env, 'PORT', 2890, 0),
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -239,6 +261,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     clientDist: path.resolve(clientDist),
+    backofficeDist: path.resolve(backofficeDist),
+    reminderMinute: reminderMinute(textSetting(env, 'REMINDER_TIME')),
     publicUrl,
     tls: tlsSetting(env),
     connections: connectionLimits(env),
@@ -260,5 +284,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),
     seedDocuments: textSetting(env, 'SEED_DOCUMENTS') !== 'false',
+    seedBackofficeDemo: textSetting(env, 'SEED_BACKOFFICE_DEMO') !== 'false',
   };
 }

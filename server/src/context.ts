@@ -1,6 +1,9 @@
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { atomically, type Executor } from './db/executor.js';
+import { BackofficeAdminRepository } from './db/repositories/backoffice_admin.repository.js';
+import { BackofficeReportRepository } from './db/repositories/backoffice_report.repository.js';
+import { BackofficeSessionRepository } from './db/repositories/backoffice_session.repository.js';
 import { EmployeeRepository } from './db/repositories/employees.js';
 import { HazardReportRepository } from './db/repositories/hazardReports.js';
 import { RateLimitRepository } from './db/repositories/rateLimits.js';
@@ -25,6 +28,9 @@ export interface Repositories {
   documents: DocumentRepository;
   banners: BannerRepository;
   feedback: FeedbackRepository;
+  backofficeSessions: BackofficeSessionRepository;
+  backofficeReports: BackofficeReportRepository;
+  backofficeAdmin: BackofficeAdminRepository;
 }
 
 export interface AppContext {
@@ -54,5 +60,8 @@ export function createRepositories(k: Executor): Repositories {
     documents: new DocumentRepository(k),
     banners: new BannerRepository(k),
     feedback: new FeedbackRepository(k),
+    backofficeSessions: new BackofficeSessionRepository(k),
+    backofficeReports: new BackofficeReportRepository(k),
+    backofficeAdmin: new BackofficeAdminRepository(k),
   };
 }

@@ -6,7 +6,12 @@ import { UserError } from './reply.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Pixels a side: beyond this a picture costs any viewer more memory than a phone has to give. */
-export const MAX_PHOTO_SIDE = 8000;
+const MAX_PHOTO_SIDE = 8000;
+
+export const PHOTO_MSG = {
+  type: 'Foto harus berupa gambar JPEG, PNG atau WebP',
+  size: `Ukuran foto maksimal ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel`,
+} as const;
 export const PHOTO_NOT_STORED = 'Foto tidak dapat disimpan, silahkan coba lagi';
 /** Files being written carry this prefix until their record is committed; dot names are never served. */
 export const PENDING_PREFIX = '.pending-';
@@ -118,6 +123,19 @@ async function present(file: string): Promise<boolean> {
 /** Removes a file that may not exist; a failure leaves a left-over for the photo sweep. */
 async function removeQuietly(file: string): Promise<void> {
   await fs.rm(file, { force: true }).catch(() => undefined);
+}
+
+/**
+ * An uploaded photo's kind, judged from its bytes and the size it declares (before anything
+ * decodes it: a small file may declare a huge picture): 'type' when it is no picture the app
+ * sends, 'size' when it is larger than the server keeps.
+ */
+export function photoKind(bytes: Buffer): ImageKind | 'type' | 'size' {
+  const kind = detectImage(bytes);
+  const size = kind ? imageSize(bytes, kind) : null;
+  if (!kind || !size) return 'type';
+  if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) return 'size';
+  return kind;
 }
 
 /** A picture written under a name no one can fetch yet; `commit` gives it its final name. */

@@ -9,6 +9,7 @@ import { RegistrationRepository } from './db/repositories/registrations.js';
 import { ThrottleRepository } from './db/repositories/throttles.js';
 import { UserRepository } from './db/repositories/users.js';
 import { sweepPhotos } from './photo_sweep.js';
+import { ReminderService, scheduleReminders } from './services/backoffice/reminder.service.js';
 import { prepareDatabase } from './setup.js';
 
 const config = loadConfig();
@@ -27,6 +28,10 @@ const sweep = setInterval(() => {
   void new UserRepository(db.kysely)
     .purgeExpiredTokens()
     .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  const now = Date.now();
+  void app.ctx.repos.backofficeSessions
+    .purge(new Date(now).toISOString(), new Date(now - 30 * 60_000).toISOString())
+    .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
   for (const repository of [
     new RateLimitRepository(db.kysely),
     new ThrottleRepository(db.kysely),
@@ -36,6 +41,9 @@ const sweep = setInterval(() => {
   }
 }, 3_600_000);
 sweep.unref();
+if (config.reminderMinute !== null) {
+  scheduleReminders(new ReminderService(app.ctx), config.reminderMinute, app.log);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -51,6 +59,7 @@ const lines = [
   `TOLVA server on ${address} (${db.dialect}${seeded ? ', demo data seeded' : ''})`,
   `  API     ${address}hse/app-tolva/public/`,
   `  client  ${address}  (built app from ${config.clientDist ?? '-'})`,
+  `  back office  ${address}backoffice/  (built from ${config.backofficeDist})`,
   '',
 ];
 if (!config.tls) lines.splice(2, 0, '  plain HTTP: set TLS_CERT and TLS_KEY to serve HTTPS (see README)');

@@ -75,6 +75,7 @@ export async function startServer(
     LOG_LEVEL: 'info',
     SEED_DOCUMENTS: 'false',
     CLIENT_DIST: path.join(dir, 'no-client'),
+    BACKOFFICE_DIST: path.join(dir, 'no-backoffice'),
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...env,
   });

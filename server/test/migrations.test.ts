@@ -138,6 +138,13 @@ describe.each(BACKENDS)('migrations on $name', ({ name, enabled }) => {
     expect(changesDown.error).toBeUndefined();
     expect(Object.keys(await migratedShape(db))).not.toContain('hazard_handling_changes');
 
+    const backofficeDown = await migrator(db).migrateDown();
+    expect(backofficeDown.error).toBeUndefined();
+    const withoutBackoffice = await migratedShape(db);
+    expect(Object.keys(withoutBackoffice)).not.toContain('backoffice_sessions');
+    expect(Object.keys(withoutBackoffice.hazard_reports ?? {})).not.toContain('version');
+    expect(Object.keys(withoutBackoffice)).toContain('list_changes');
+
     const counterDown = await migrator(db).migrateDown();
     expect(counterDown.error).toBeUndefined();
     const withoutCounter = await migratedShape(db);

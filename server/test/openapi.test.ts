@@ -68,6 +68,7 @@ describe('the OpenAPI document', () => {
   let server: TestServer;
   let doc: Document;
   const operations = new Map<string, Operation>();
+  const backoffice = new Map<string, Operation>();
 
   beforeAll(async () => {
     server = await startServer();
@@ -77,8 +78,12 @@ describe('the OpenAPI document', () => {
     doc = response.json<Document>();
     for (const [address, methods] of Object.entries(doc.paths)) {
       for (const [method, operation] of Object.entries(methods)) {
-        const local = address.startsWith(PREFIX) ? address.slice(PREFIX.length) : address;
-        operations.set(`${method.toUpperCase()} ${local}`, operation);
+        if (address.startsWith('/backoffice/')) {
+          backoffice.set(`${method.toUpperCase()} ${address}`, operation);
+        } else {
+          const local = address.startsWith(PREFIX) ? address.slice(PREFIX.length) : address;
+          operations.set(`${method.toUpperCase()} ${local}`, operation);
+        }
       }
     }
   });
@@ -98,6 +103,28 @@ describe('the OpenAPI document', () => {
       expect(Object.keys(schema?.properties?.data?.properties ?? {})).toEqual(['database', 'files']);
     }
     expect(operations.get('GET /healthz')?.security).toBeUndefined();
+  });
+
+  it("lists the back office's API beside the protocol, every request but sign-in with its session", () => {
+    const keys = [...backoffice.keys()];
+    expect(keys.every((key) => / \/backoffice\/api\//.test(key))).toBe(true);
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        'POST /backoffice/api/session',
+        'GET /backoffice/api/reports',
+        'POST /backoffice/api/reports/{id}/assign',
+        'POST /backoffice/api/reports/{id}/handle',
+        'GET /backoffice/api/reports/export.xlsx',
+        'GET /backoffice/api/dashboard',
+      ]),
+    );
+    const open = keys.filter((key) => !backoffice.get(key)?.security);
+    expect(open).toEqual(['POST /backoffice/api/session']);
+    const handle = backoffice.get('POST /backoffice/api/reports/{id}/handle');
+    expect(handle?.requestBody?.content['multipart/form-data']?.schema.properties?.image).toMatchObject({
+      type: 'string',
+      format: 'binary',
+    });
   });
 
   it.each(APP_REQUESTS)('gives %s a 200 reply in the envelope', (request) => {

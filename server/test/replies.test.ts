@@ -58,7 +58,8 @@ describe.each(BACKENDS)('the reply bytes on $name', ({ name, enabled }) => {
   }
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer(name, {}, { seededAt: SEEDED_AT });
+    // the app's own data set: the back office's demo reports would change every list
+    server = await startServer(name, { SEED_BACKOFFICE_DEMO: 'false' }, { seededAt: SEEDED_AT });
   });
   afterAll(async () => server?.close());
 

@@ -20,7 +20,7 @@ describe.each(BACKENDS)('start-up on $name', ({ name, enabled }) => {
     const count = async () =>
       (await server.db.kysely.selectFrom('hazard_reports').select('id').execute()).length;
     const before = await count();
-    expect(before).toBe(99);
+    expect(before).toBe(108);
     await migrate(server.db);
     const again = await seed(
       server.db.kysely,

@@ -9,8 +9,17 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../src/config.js';
-import { REGISTRATION_IDENTITY } from '../src/db/demo.js';
-import { API, BACKENDS, mailsTo, PG_SKIP_REASON, post, startServer, type TestServer } from './helpers.js';
+import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/demo.js';
+import {
+  API,
+  BACKENDS,
+  mailsTo,
+  PASSWORD,
+  PG_SKIP_REASON,
+  post,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 
 async function listen(server: TestServer): Promise<number> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -82,6 +91,13 @@ describe('TLS', () => {
     expect(secure.status).toBe(200);
     expect(JSON.parse(secure.body)).toMatchObject({ success: true });
     await expect(fetchOver(http, `http://127.0.0.1:${port}${API}/banners`)).rejects.toThrow();
+    // the back office's session cookie is sent over TLS only
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/backoffice/api/session',
+      payload: { email: DEMO_ACCOUNTS.admin.email, password: PASSWORD },
+    });
+    expect(String(signIn.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure; /);
   });
 
   describe.each(BACKENDS)('activation links on $name', ({ name, enabled }) => {

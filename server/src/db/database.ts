@@ -10,6 +10,7 @@ import { initialMigration } from './migrations/001_initial.js';
 import { reportIdempotencyMigration } from './migrations/002_report_idempotency.js';
 import { accountSecurityMigration } from './migrations/003_account_security.js';
 import { listChangesMigration } from './migrations/004_list_changes.js';
+import { backOfficeMigration } from './migrations/005_backoffice.js';
 import { reportChangesMigration } from './migrations/006_report_changes.js';
 import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
@@ -90,6 +91,7 @@ function migrationProvider(dialect: Dialect): MigrationProvider {
         '002_report_idempotency': reportIdempotencyMigration(),
         '003_account_security': accountSecurityMigration(dialect),
         '004_list_changes': listChangesMigration(dialect),
+        '005_backoffice': backOfficeMigration(dialect),
         '006_report_changes': reportChangesMigration(dialect),
       }),
   };

@@ -31,7 +31,19 @@ export const DEMO_ACCOUNTS = {
     init: 'BMS',
     privilege: 'user',
   },
+  pic: {
+    email: 'pic@orbenta.co.id',
+    name: 'Rudi Hartono',
+    identity: '6471010101900004',
+    nikPermit: 'ORB-2017-0088',
+    company: 'PT ORBENTA',
+    init: 'ORB',
+    privilege: 'pic',
+  },
 } as const;
+
+/** The PIC's department (its init), to which the back office's demo reports are assigned. */
+export const PIC_DEPARTMENT = 'MTC';
 
 /**
  * An employee of a contractor with no account yet. Registration works with any

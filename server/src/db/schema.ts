@@ -126,6 +126,8 @@ export interface UserTable {
   password_hash: string;
   privilege: string;
   created_at: string;
+  /** Set when an administrator disabled the account: it can no longer log in anywhere. */
+  disabled_at: string | null;
 }
 
 export interface AuthTokenTable {
@@ -154,6 +156,8 @@ export interface PendingRegistrationTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  /** 1 when the HR record has no contact e-mail: an administrator approves or refuses it instead. */
+  awaits_approval: Generated<number>;
 }
 
 /** Failures per key; times in epoch milliseconds (PostgreSQL hands bigints back as text). */
@@ -198,6 +202,10 @@ export interface HazardReportTable {
   updated_at: string;
   /** The client's key for this report (the Idempotency-Key header), unique per reporter. */
   idempotency_key: string | null;
+  /** Moved by every write to the report: the back office's actions send back the one they read. */
+  version: Generated<number>;
+  /** The report a rejected one repeats. */
+  duplicate_of: number | null;
 }
 
 export interface HazardProgressTable {
@@ -255,6 +263,35 @@ export interface ListChangesTable {
   counter: number | string;
 }
 
+/** A signed-in back office page; the cookie holds the id, the table its hash. */
+export interface BackofficeSessionTable {
+  id_hash: string;
+  user_id: number;
+  csrf_hash: string;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+}
+
+/** One back office action, never changed: who, when, what, the values before and after (JSON). */
+export interface BackofficeAuditTable {
+  id: Generated<number>;
+  created_at: string;
+  user_id: number;
+  action: string;
+  report_id: number | null;
+  target_user_id: number | null;
+  before_value: string | null;
+  after_value: string | null;
+}
+
+/** A daily reminder taken by one server instance: one row per day and person. */
+export interface ReminderClaimTable {
+  day: string;
+  user_id: number;
+  claimed_at: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -280,6 +317,9 @@ export interface Database {
   banners: BannerTable;
   feedback: FeedbackTable;
   list_changes: ListChangesTable;
+  backoffice_sessions: BackofficeSessionTable;
+  backoffice_audit: BackofficeAuditTable;
+  reminder_claims: ReminderClaimTable;
   hazard_handling_changes: HazardHandlingChangeTable;
 }
 

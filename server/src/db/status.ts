@@ -9,7 +9,13 @@ export const STATUS = {
   rejected: { code: 6, text: 'Rejected' },
 } as const;
 
-export const STATUS_LIST = Object.values(STATUS);
+/**
+ * Set by the back office's triage only. Kept apart from `STATUS`, whose order the demo seed
+ * walks, so the seeded data stays as it is.
+ */
+export const ACCEPTED = { code: 7, text: 'Accepted' } as const;
+
+export const STATUS_LIST = [...Object.values(STATUS), ACCEPTED];
 
 export function statusText(code: number): string {
   return STATUS_LIST.find((status) => status.code === code)?.text ?? 'Unknown';

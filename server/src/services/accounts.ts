@@ -33,6 +33,8 @@ export interface Page {
 const RESET_CODE_MINUTES = 30;
 const RESET_CODE_MAX_TRIES = 5;
 const REGISTRATION_VALID_HOURS = 24;
+/** How long a registration without an HR e-mail waits for an administrator. */
+const APPROVAL_VALID_HOURS = 30 * 24;
 /** Wrong passwords one session may give when changing the password or deleting the account. */
 const SESSION_PASSWORD_TRIES = 5;
 const MIN_PASSWORD = 8;
@@ -49,11 +51,13 @@ const M = {
   // One answer whether the identity is unknown, has an account, or the registration goes out:
   // the reply must not tell a stranger which identity numbers exist.
   registered:
-    'Pendaftaran diterima. Silahkan buka email yang tercatat pada data karyawan anda (HR) ' +
-    'dan ikuti tautan aktivasi di dalamnya untuk mengaktifkan akun TOLVA',
+    'Pendaftaran diterima. Tautan aktivasi dikirim ke email yang tercatat pada data karyawan anda (HR); ' +
+    'jika data karyawan anda tidak memiliki email, pendaftaran menunggu persetujuan departemen HSE',
   loginPending:
     'Akun anda belum aktif. Silahkan buka email yang tercatat pada data karyawan anda (HR) ' +
     'dan ikuti tautan aktivasi di dalamnya',
+  loginAwaitsApproval: 'Akun anda belum aktif. Pendaftaran anda menunggu persetujuan departemen HSE',
+  loginDisabled: 'Akun anda dinonaktifkan. Silahkan hubungi departemen HSE',
   busy: 'Server sedang sibuk, silahkan coba lagi dalam beberapa saat',
   sessionEnded: 'Terlalu banyak kata sandi salah, sesi anda diakhiri. Silahkan masuk kembali',
   recoveryMissing: 'Email dan nomor identitas wajib diisi',
@@ -179,7 +183,8 @@ export class AccountService {
       throw new UserError(M.loginWrong);
     }
     await guard.succeeded(ticket);
-    if (!user) throw new UserError(M.loginPending, 403);
+    if (!user) throw new UserError(pending?.awaits_approval ? M.loginAwaitsApproval : M.loginPending, 403);
+    if (user.disabled_at !== null) throw new UserError(M.loginDisabled, 403);
     const employee = await repos.employees.findProfile(user.employee_id);
     const token = newToken();
     await repos.users.addToken(sha256(token), user.id, config.tokenTtlHours);
@@ -216,11 +221,23 @@ export class AccountService {
     const employee = await repos.employees.findByIdentity(identity);
     let refusal: string | undefined;
     if (!employee) refusal = 'unknown identity';
-    else if (!employee.contact_email) refusal = 'no contact on the HR record';
     else if (await repos.users.findByEmployee(employee.id)) refusal = 'identity has an account';
     else if (await repos.users.findByEmail(email)) refusal = 'e-mail taken';
-    if (refusal || !employee?.contact_email) {
+    if (refusal || !employee) {
       caller.log.info({ reason: refusal }, 'registration not sent');
+      return ok(null, M.registered);
+    }
+    if (!employee.contact_email) {
+      // No mailbox to prove the identity with: an HSE administrator approves or refuses it.
+      await repos.registrations.add({
+        employeeId: employee.id,
+        email,
+        passwordHash,
+        tokenHash: sha256(newToken()),
+        validHours: APPROVAL_VALID_HOURS,
+        awaitsApproval: true,
+      });
+      caller.log.info({ employeeId: employee.id }, 'registration waits for approval');
       return ok(null, M.registered);
     }
     const token = newToken();

@@ -2,7 +2,7 @@ import { ADMIN_PRIVILEGE, type AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import type { HazardReportRow, ProgressRow } from '../db/repositories/hazardReports.js';
 import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
-import { detectImage, FOLDERS, imageSize, MAX_PHOTO_SIDE } from '../files.js';
+import { FOLDERS, PHOTO_MSG, photoKind } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
 import { ok, UserError } from '../reply.js';
 import type { Caller } from './accounts.js';
@@ -29,8 +29,8 @@ const M = {
   nonconformity: 'Detail ketidaksesuaian tidak ditemukan',
   otherNonconformity: 'Ketidaksesuaian lainnya wajib diisi',
   riskValue: 'Nilai resiko tidak ditemukan',
-  photoType: 'Foto harus berupa gambar JPEG, PNG atau WebP',
-  photoSize: `Ukuran foto maksimal ${MAX_PHOTO_SIDE} x ${MAX_PHOTO_SIDE} piksel`,
+  photoType: PHOTO_MSG.type,
+  photoSize: PHOTO_MSG.size,
   closeProgress: 'Status penutupan tidak valid',
   closeReason: 'Alasan penutupan wajib diisi',
   closeNotOpen: 'Laporan hanya dapat ditutup selama berstatus Open',
@@ -141,7 +141,7 @@ function reportJson(r: HazardReportRow) {
   };
 }
 
-function progressJson(p: ProgressRow) {
+export function progressJson(p: ProgressRow) {
   return {
     id: p.id,
     dailyreport: p.dailyreport,
@@ -211,14 +211,9 @@ export class HazardReportService {
     const risk = await requireRow(reference.findRiskValue(form.id('riskvalue', M.riskValue)), M.riskValue);
 
     const photo = form.file('image');
-    const kind = photo === undefined ? null : detectImage(photo);
-    if (photo !== undefined && !kind) throw new UserError(M.photoType, 415);
-    // The declared size, before anything decodes it: a small file may declare a huge picture.
-    const size = photo && kind ? imageSize(photo, kind) : null;
-    if (photo !== undefined && !size) throw new UserError(M.photoType, 415);
-    if (size && (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE)) {
-      throw new UserError(M.photoSize);
-    }
+    const kind = photo === undefined ? null : photoKind(photo);
+    if (kind === 'type') throw new UserError(M.photoType, 415);
+    if (kind === 'size') throw new UserError(M.photoSize);
     return {
       photo: photo && kind ? { bytes: photo, kind } : null,
       fields: {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { atomically, type Executor } from '../executor.js';
 import { prepared } from '../prepared.js';
 import type { NewHazardReport } from '../schema.js';
@@ -171,7 +173,7 @@ export class HazardReportRepository {
     return atomically(this.db, async (trx) => {
       const result = await trx
         .updateTable('hazard_reports')
-        .set({ status_code: STATUS.closed.code, updated_at: now })
+        .set({ status_code: STATUS.closed.code, updated_at: now, version: sql`version + 1` })
         .where('id', '=', reportId)
         .where('status_code', '=', STATUS.open.code)
         .executeTakeFirst();

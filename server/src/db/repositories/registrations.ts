@@ -10,6 +10,8 @@ export class RegistrationRepository {
     passwordHash: string;
     tokenHash: string;
     validHours: number;
+    /** Waits for an administrator instead of a link (the HR record has no e-mail). */
+    awaitsApproval?: boolean;
   }): Promise<void> {
     const now = new Date();
     await this.db
@@ -21,6 +23,7 @@ export class RegistrationRepository {
         token_hash: pending.tokenHash,
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + pending.validHours * 3_600_000).toISOString(),
+        awaits_approval: pending.awaitsApproval ? 1 : 0,
       })
       .execute();
   }
@@ -78,10 +81,14 @@ export class RegistrationRepository {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      // Other registrations of the same employee can no longer be confirmed.
-      await trx.deleteFrom('pending_registrations').where('employee_id', '=', pending.employee_id).execute();
+      await new RegistrationRepository(trx).dropOthersOf(pending.employee_id);
       return { userId: user.id, email: pending.email };
     });
+  }
+
+  /** Other registrations of an employee who now has an account can no longer be confirmed. */
+  async dropOthersOf(employeeId: number): Promise<void> {
+    await this.db.deleteFrom('pending_registrations').where('employee_id', '=', employeeId).execute();
   }
 
   async purgeExpired(): Promise<void> {

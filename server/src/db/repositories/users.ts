@@ -34,7 +34,9 @@ export class UserRepository {
             .select('t.user_id')
             .where('t.token_hash', '=', tokenHash)
             .where('t.expires_at', '>', now),
-        ),
+        )
+        // a token made by a login that was under way while the account was disabled counts for nothing
+        .where('u.disabled_at', 'is', null),
     );
   }
 

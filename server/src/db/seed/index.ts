@@ -38,6 +38,7 @@ import {
   SAFETY_TALK_TOPICS,
   SOURCES,
 } from './data.js';
+import { seedBackoffice } from './backoffice.js';
 import { picture, type Rgb } from './png.js';
 
 /** Deterministic pseudo-random numbers, so every demo database holds the same data. */
@@ -83,6 +84,8 @@ export async function seed(
 
   const names = seedFileNames(now);
   await writeFiles(files, config, names);
+  // derived before the transaction opens, like the other accounts' hashes
+  const picHash = hashPassword(config.demoPassword, config.scryptLogN);
 
   return db.transaction().execute(async (trx) => {
     // Instances starting together on one empty PostgreSQL database: the first one seeds, the others wait and skip.
@@ -473,6 +476,21 @@ export async function seed(
           created_at: iso(30 - i * 10),
         })
         .execute();
+    }
+    if (config.seedBackofficeDemo) {
+      reportCount += await seedBackoffice(trx, {
+        now,
+        passwordHash: await picHash,
+        operatorId,
+        departmentIds,
+        adminId,
+        reporterId: pelaporId,
+        sectionIds,
+        sourceIds,
+        categoryIds,
+        riskIds,
+        detailIds: details.map((d) => d.id),
+      });
     }
     return { reports: reportCount };
   });

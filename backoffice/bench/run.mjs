@@ -1,0 +1,93 @@
+// Speed figures of the back office (npm run bench): builds it, fills a fresh database with
+// 100,000 reports (the server's bench seed), starts the reference server on it and runs every
+// bench/*.mjs against it. Prints figures; never fails the run.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('..', import.meta.url));
+const root = join(here, '..');
+const port = Number(process.env.BENCH_PORT ?? 2898);
+const reports = Number(process.env.BENCH_REPORTS ?? 100_000);
+const baseUrl = `http://127.0.0.1:${port}`;
+const dist = mkdtempSync(join(tmpdir(), 'tolva-bench-backoffice-dist-'));
+const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-backoffice-var-'));
+const seedScript = join(root, 'server', 'bench', 'seed_reports.ts');
+
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+async function waitFor(url, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  return false;
+}
+
+const environment = {
+  ...process.env,
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  TOLVA_VAR_DIR: varDir,
+  BACKOFFICE_DIST: dist,
+  LOG_LEVEL: 'warn',
+  RATE_LIMIT_LOGIN_MAX: '100000',
+  DATABASE_URL: '',
+};
+
+await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: here });
+if (existsSync(seedScript)) {
+  await run('npx', ['tsx', seedScript, varDir, String(reports)], { cwd: root, env: environment });
+} else {
+  console.log('bench: no server/bench/seed_reports.ts; the queue is measured on the demo data alone');
+}
+const server = spawn('npm', ['run', 'dev', '-w', 'server'], {
+  cwd: root,
+  env: environment,
+  stdio: 'ignore',
+  detached: true,
+});
+try {
+  if (!(await waitFor(`${baseUrl}/hse/app-tolva/public/api/banners`, 180_000))) {
+    console.log('bench: the server did not start');
+  } else {
+    const only = process.argv.slice(2);
+    const scripts = readdirSync(join(here, 'bench')).filter(
+      (name) =>
+        name.endsWith('.mjs') &&
+        name !== 'run.mjs' &&
+        (only.length === 0 || only.some((word) => name.startsWith(word))),
+    );
+    for (const script of scripts.sort()) {
+      console.log(`\n== backoffice/${script}`);
+      const code = await run('node', [join('bench', script)], {
+        cwd: here,
+        env: { ...process.env, BENCH_BASE_URL: baseUrl },
+      });
+      if (code !== 0) console.log(`bench: ${script} ended with code ${code}`);
+    }
+  }
+} finally {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  // the database of 100,000 reports is some hundred megabytes
+  if (server.exitCode === null && server.signalCode === null)
+    await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(varDir, { recursive: true, force: true });
+  rmSync(dist, { recursive: true, force: true });
+}
