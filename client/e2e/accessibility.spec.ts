@@ -4,17 +4,15 @@
  * viewport walks all screens in two tests (before and after logging in);
  * every check is soft, so one run names every violation of every screen.
  *
- * No rule is switched off. The context bypasses the page policy only so that
- * nothing the policy refuses can make axe's injected script fail; the app's
- * own policy stays as it is served.
+ * No rule is switched off. The page keeps the policy the server gives it:
+ * axe is handed to the page through Playwright's own evaluation (the
+ * DevTools protocol), which the policy does not govern.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { codeIn, demo, enterLoggedIn, latestMailTo, scrollToCard } from './fixtures';
 import { datePicker, dialog, loading, reports as apiReports, select, step, timePicker } from './hazard_form';
 import { cutReportPosts, keepInOutbox, queuedCards, validForm } from './outbox';
-
-test.use({ bypassCSP: true });
 
 const screenRoot = '.ion-page[data-controller]';
 const notice = (page: Page) => page.getByRole('alert');

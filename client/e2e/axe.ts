@@ -2,7 +2,9 @@
  * The accessibility check any browser test can call: axe-core over what the
  * page shows now, against the WCAG 2.0, 2.1 and 2.2 rules of levels A and AA.
  * A failure names each rule, how serious it is, and every element it found
- * with axe's own summary of what is wrong there.
+ * with axe's own summary of what is wrong there. It runs under the app's page
+ * policy as served: axe arrives through Playwright's evaluation, not as a
+ * script element, so no context needs `bypassCSP`.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
