@@ -13,6 +13,7 @@ import { expectAccessible } from './axe';
 import { codeIn, demo, enterLoggedIn, latestMailTo, scrollToCard } from './fixtures';
 import { datePicker, dialog, loading, reports as apiReports, select, step, timePicker } from './hazard_form';
 import { cutReportPosts, keepInOutbox, queuedCards, validForm } from './outbox';
+import { zoomText } from './text_zoom';
 
 const screenRoot = '.ion-page[data-controller]';
 const notice = (page: Page) => page.getByRole('alert');
@@ -248,3 +249,51 @@ for (const viewport of viewports) {
     });
   });
 }
+
+/** The texts among `selector` whose content overflows their box (cut, or spilling into a neighbour). */
+function overflowing(page: Page, selector: string): Promise<string[]> {
+  return page
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => `${el.className}: ${el.textContent?.trim() ?? ''} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`),
+    );
+}
+
+test.describe('at 200 % text on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the list, the detail and the profile wrap their lines instead of cutting or overlapping them', async ({
+    page,
+  }) => {
+    await zoomText(page, 2);
+    const login = await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
+    await onScreen(page, /\/list-hazard-report$/);
+    await expect(page.locator('html.large-text')).toHaveCSS('--tolva-text-scale', '2');
+    const card = page.locator('article.hazard-card').first();
+    await expect(card).toBeVisible();
+    // the card grows with its text, and the list places its cards by that height
+    expect((await card.boundingBox())?.height).toBe(280);
+    expect(await overflowing(page, 'article.hazard-card .info, .main-title .title-text')).toEqual([]);
+    const label = await card.locator('.status').boundingBox();
+    const photo = await card.locator('.photo-box').boundingBox();
+    expect(label!.x + label!.width).toBeLessThanOrEqual(photo!.x + photo!.width + 0.5);
+
+    const open = (await apiReports(page, login.token)).find((report) => report.progress?.text === 'Open');
+    await (await scrollToCard(page, page.locator(`.hazard-card[data-report-id="${open?.id}"]`))).click();
+    await onScreen(page, /\/detail-hazard-report$/);
+    await expect(page.getByRole('button', { name: 'Tutup', exact: true })).toBeVisible();
+    expect(await overflowing(page, '.switcher .segment, .detail-row .value')).toEqual([]);
+
+    await page.goto('/profile');
+    await onScreen(page, /\/profile$/);
+    await expect(page.getByText('Data Mine Permit')).toBeVisible();
+    expect(
+      await overflowing(page, '.main-title .title-text, .profile-screen .card > *, .profile-value'),
+    ).toEqual([]);
+    const header = await page.locator('.profile-screen .card').boundingBox();
+    const firstPanel = await page.locator('.profile-screen .panel').first().boundingBox();
+    expect(header!.y + header!.height).toBeLessThanOrEqual(firstPanel!.y);
+  });
+});

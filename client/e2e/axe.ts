@@ -9,7 +9,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 interface AxeOptions {
   /** Rules left out here, each with the reason the caller gives beside it. */
@@ -19,7 +19,7 @@ interface AxeOptions {
 }
 
 /** The violations on the page as readable lines: rule, impact, help, then each element. */
-export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<string[]> {
+async function axeViolations(page: Page, options: AxeOptions = {}): Promise<string[]> {
   // colours are measured as drawn: a dialog or notice still fading in would read as too pale
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));

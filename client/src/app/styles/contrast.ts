@@ -23,7 +23,7 @@ function channels(color: string): [number, number, number] {
 }
 
 /** WCAG's relative luminance, 0 (black) to 1 (white). */
-export function luminance(color: string): number {
+function luminance(color: string): number {
   const [r, g, b] = channels(color).map((c) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

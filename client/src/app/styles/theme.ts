@@ -1,5 +1,12 @@
 /** The theme: Ionic's primary colour and a ten-shade ramp around `mainColor`. */
-import { blackTransparent, grey, greyText, mainColor, mainColorTransparent, whiteSoft } from './custom_colors';
+import {
+  blackTransparent,
+  grey,
+  greyText,
+  mainColor,
+  mainColorTransparent,
+  whiteSoft,
+} from './custom_colors';
 
 function mix(hex: string, target: number, amount: number): string {
   const value = Number.parseInt(hex.slice(1), 16);

@@ -130,7 +130,8 @@ export function watchIonicOverlays(target: Document = document): void {
       if (!(overlay instanceof HTMLElement) || releases.has(overlay)) return;
       releases.set(overlay, holdModal(overlay));
       // a pop-over is marked modal without being a dialog
-      if (overlay.hasAttribute('aria-modal') && !overlay.hasAttribute('role')) overlay.setAttribute('role', 'dialog');
+      if (overlay.hasAttribute('aria-modal') && !overlay.hasAttribute('role'))
+        overlay.setAttribute('role', 'dialog');
       unlistRadioGroups(overlay);
     });
     target.addEventListener(`ion${kind}WillDismiss`, (event) => {
