@@ -257,7 +257,10 @@ function overflowing(page: Page, selector: string): Promise<string[]> {
     .evaluateAll((elements) =>
       elements
         .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-        .map((el) => `${el.className}: ${el.textContent?.trim() ?? ''} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`),
+        .map(
+          (el) =>
+            `${el.className}: ${el.textContent?.trim() ?? ''} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+        ),
     );
 }
 
