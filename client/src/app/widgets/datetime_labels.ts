@@ -43,31 +43,45 @@ export function indonesianLabel(label: string): string {
  */
 export function keepLabelsIndonesian(host: Element): () => void {
   const watched = new WeakSet<ShadowRoot>();
+  // only what changed is looked at again: the calendar changes classes and texts often while it moves
   const observer = new MutationObserver((records) => {
-    const roots = new Set(records.map((record) => record.target.getRootNode()));
-    for (const root of roots) if (root instanceof ShadowRoot) rename(root);
-  });
-  function rename(root: ShadowRoot): void {
-    if (!watched.has(root)) {
-      watched.add(root);
-      observer.observe(root, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-        attributeFilter: ['aria-label', 'aria-selected', 'class'],
-      });
-    }
-    for (const element of Array.from(root.querySelectorAll('*'))) {
-      const label = element.getAttribute('aria-label');
-      if (label !== null) {
-        const renamed = indonesianLabel(label);
-        if (renamed !== label) element.setAttribute('aria-label', renamed);
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target instanceof Element) fix(record.target);
+        continue;
       }
-      if (element.matches(MONTH_TOGGLE)) nameAfterMonth(element);
-      if (element.matches(DAY)) markChosenDay(element);
-      if (element.shadowRoot) rename(element.shadowRoot);
+      for (const node of Array.from(record.addedNodes)) if (node instanceof Element) fixTree(node);
+      // a new month's text in the toggle
+      const parent = record.target instanceof Element ? record.target : record.target.parentElement;
+      const toggle = parent?.closest(MONTH_TOGGLE);
+      if (toggle) nameAfterMonth(toggle);
     }
+  });
+  function observeRoot(root: ShadowRoot): void {
+    if (watched.has(root)) return;
+    watched.add(root);
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-label', 'aria-selected', 'class'],
+    });
+    fixTree(root);
+  }
+  function fixTree(root: Element | ShadowRoot): void {
+    if (root instanceof Element) fix(root);
+    for (const element of Array.from(root.querySelectorAll('*'))) fix(element);
+  }
+  function fix(element: Element): void {
+    const label = element.getAttribute('aria-label');
+    if (label !== null) {
+      const renamed = indonesianLabel(label);
+      if (renamed !== label) element.setAttribute('aria-label', renamed);
+    }
+    if (element.matches(MONTH_TOGGLE)) nameAfterMonth(element);
+    if (element.matches(DAY)) markChosenDay(element);
+    if (element.shadowRoot) observeRoot(element.shadowRoot);
   }
   /** The toggle's Indonesian label, kept apart from the month it is prefixed with. */
   const toggleLabels = new WeakMap<Element, string>();
@@ -86,7 +100,7 @@ export function keepLabelsIndonesian(host: Element): () => void {
     const pressed = String(day.classList.contains('calendar-day-active'));
     if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
   }
-  if (host.shadowRoot) rename(host.shadowRoot);
+  if (host.shadowRoot) observeRoot(host.shadowRoot);
   return () => observer.disconnect();
 }
 
