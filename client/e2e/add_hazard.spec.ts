@@ -182,7 +182,12 @@ test.describe('the pickers', () => {
     await expect
       .poll(() => accessibleNames(page, 'button'))
       .toEqual(
-        expect.arrayContaining(['Bulan sebelumnya', 'Bulan berikutnya', 'Tampilkan pilihan bulan dan tahun']),
+        // the toggle's name begins with the month it shows, as its visible text
+        expect.arrayContaining([
+          'Bulan sebelumnya',
+          'Bulan berikutnya',
+          expect.stringMatching(/^[A-Z][a-z]+ \d{4}, Tampilkan pilihan bulan dan tahun$/),
+        ]),
       );
     const names = [...(await accessibleNames(page, 'button')), ...(await accessibleNames(page, 'gridcell'))];
     expect(names.some((name) => name.startsWith('Hari ini, '))).toBe(true);
@@ -191,7 +196,13 @@ test.describe('the pickers', () => {
     // the year picker renames its toggle and brings wheels of its own
     const toggle = datePicker(page).locator('ion-datetime .calendar-month-year-toggle');
     await toggle.click();
-    await expect.poll(() => accessibleNames(page, 'button')).toContain('Sembunyikan pilihan bulan dan tahun');
+    await expect
+      .poll(() => accessibleNames(page, 'button'))
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^[A-Z][a-z]+ \d{4}, Sembunyikan pilihan bulan dan tahun$/),
+        ]),
+      );
     await expect.poll(() => accessibleNames(page, 'slider')).toEqual(['Pilih bulan', 'Pilih tahun']);
     await toggle.click();
 

@@ -301,9 +301,12 @@ test.describe('safety talks', () => {
     await expect(yearField).toHaveValue(lastYear);
     const first = talks[0];
     if (!first) throw new Error('no talk');
+    // the card's title is its button
     const card = page.getByRole('button', { name: first.title, exact: true });
     await expect(card).toBeVisible();
-    await expect(card).toContainText(`${first.participants} Orang`);
+    await expect(page.locator('.card-box').filter({ has: card })).toContainText(
+      `${first.participants} Orang`,
+    );
 
     // the placeholder is no year: the server refuses it and the list is empty
     await yearField.selectOption('Silahkan Pilih Tahun');

@@ -4,7 +4,7 @@
  */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'tolva-demo-2024';
 export const demo = {
@@ -79,6 +79,18 @@ export async function switchLogin(page: Page, email: string, path = '/home', pas
   }, values);
   await page.goto(path);
   return login;
+}
+
+/** Scrolls the virtual list until `target` is drawn and visible. */
+export async function scrollToCard(page: Page, target: Locator): Promise<Locator> {
+  const scroller = page.locator('.refresh-list-scroller');
+  await expect(async () => {
+    if (!(await target.first().isVisible())) {
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+      await expect(target.first()).toBeVisible({ timeout: 500 });
+    }
+  }).toPass({ timeout: 20_000 });
+  return target.first();
 }
 
 /** What the app keeps under a store key (undefined when nothing). */

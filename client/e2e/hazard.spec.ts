@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { setLogoCompany } from '../src/app/services/formatting';
 import { statusColors } from '../src/app/styles/custom_colors';
-import { accessibleNames, apiGet, apiLogin, demo, enterLoggedIn } from './fixtures';
+import { accessibleNames, apiGet, apiLogin, demo, enterLoggedIn, scrollToCard } from './fixtures';
 
 interface ReportJson {
   id: string;
@@ -33,18 +33,6 @@ const statusColour: Record<string, string> = {
 function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
-
-/** Scrolls the virtual list until `target` is drawn and visible. */
-async function scrollToCard(page: Page, target: Locator): Promise<Locator> {
-  const scroller = page.locator('.refresh-list-scroller');
-  await expect(async () => {
-    if (!(await target.first().isVisible())) {
-      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-      await expect(target.first()).toBeVisible({ timeout: 500 });
-    }
-  }).toPass({ timeout: 20_000 });
-  return target.first();
 }
 
 function row(page: Page, caption: string): Locator {

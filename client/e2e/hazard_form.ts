@@ -12,6 +12,7 @@ export interface Report {
   departmen?: { name?: string } | null;
   company?: { name?: string };
   nonconformity?: { sub?: string; other_nonconformity?: unknown };
+  progress?: { text?: string };
 }
 
 export const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });

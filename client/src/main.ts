@@ -18,6 +18,7 @@ import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
 import { analyticsEnabled } from './app/core/config';
 import { fetchIonic, loadIonic, prepareIonic, whenIonicReady } from './app/core/ionic_loader';
 import { applyTheme } from './app/styles/theme';
+import { watchTextScale } from './app/styles/text_scale';
 import { showLoadFailure } from './app/widgets/load_failure';
 import { watchIonicOverlays } from './app/widgets/modal_layers';
 
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
   await startPlatformServices(all);
 
   applyTheme();
+  watchTextScale();
   watchHistoryPops();
   watchIonicOverlays();
   const router = createRouter({

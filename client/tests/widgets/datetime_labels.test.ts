@@ -43,4 +43,42 @@ describe("the calendar's labels", () => {
     expect(inner.querySelector('button')?.getAttribute('aria-label')).toBe('Next month');
     host.remove();
   });
+
+  it('name the month toggle after the month it shows, and mark the chosen day as pressed', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = host.attachShadow({ mode: 'open' });
+    root.innerHTML =
+      '<button part="month-year-button" aria-label="Show year picker"><span>Januari 2027</span></button>' +
+      '<button class="calendar-day calendar-day-active" aria-selected="true">1</button>' +
+      '<button class="calendar-day" aria-selected="false">2</button>';
+    const [toggle, first, second] = Array.from(root.querySelectorAll('button'));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    const stop = keepLabelsIndonesian(host);
+    await settle();
+    expect(toggle?.getAttribute('aria-label')).toBe('Januari 2027, Tampilkan pilihan bulan dan tahun');
+    expect(
+      [first, second].map((day) => [day?.getAttribute('aria-pressed'), day?.hasAttribute('aria-selected')]),
+    ).toEqual([
+      ['true', false],
+      ['false', false],
+    ]);
+
+    // the next month is drawn, the picker opens, another day is chosen
+    toggle!.querySelector('span')!.textContent = 'Februari 2027';
+    await settle();
+    expect(toggle?.getAttribute('aria-label')).toBe('Februari 2027, Tampilkan pilihan bulan dan tahun');
+    toggle?.setAttribute('aria-label', 'Hide year picker');
+    first?.classList.remove('calendar-day-active');
+    second?.classList.add('calendar-day-active');
+    second?.setAttribute('aria-selected', 'true');
+    await settle();
+    await settle();
+    expect(toggle?.getAttribute('aria-label')).toBe('Februari 2027, Sembunyikan pilihan bulan dan tahun');
+    expect([first, second].map((day) => day?.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    expect(second?.hasAttribute('aria-selected')).toBe(false);
+    stop();
+    host.remove();
+  });
 });

@@ -4,6 +4,8 @@ export const whiteSoft = '#FAFAFA';
 export const redSoft = '#D9817C';
 export const greenSoft = '#A9BA88';
 export const grey = '#9D9D9D';
+/** grey text: the lightest grey that keeps 4.5:1 on the light backgrounds (white, whiteSoft, the light grey panels) */
+export const greyText = '#6B6B6B';
 /** black at 67 % */
 export const blackTransparent = 'rgba(0, 0, 0, 0.667)';
 /** light green 0x2DE20D at 27 % */

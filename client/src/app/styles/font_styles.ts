@@ -1,5 +1,5 @@
 /** The named text styles, as inline style objects for views. */
-import { grey, mainColor } from './custom_colors';
+import { greyText, mainColor } from './custom_colors';
 
 export interface TextStyle {
   readonly color: string;
@@ -18,5 +18,5 @@ function style(color: string, size: number, weight: number, underline = false): 
 }
 
 export const textMediumUnderlineMainColor14 = style(mainColor, 14, 500, true);
-export const textNormalGrey14 = style(grey, 14, 400);
+export const textNormalGrey14 = style(greyText, 14, 400);
 export const textW700mainColor24 = style(mainColor, 24, 700);

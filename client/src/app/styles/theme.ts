@@ -1,5 +1,12 @@
 /** The theme: Ionic's primary colour and a ten-shade ramp around `mainColor`. */
-import { blackTransparent, grey, mainColor, mainColorTransparent, whiteSoft } from './custom_colors';
+import {
+  blackTransparent,
+  grey,
+  greyText,
+  mainColor,
+  mainColorTransparent,
+  whiteSoft,
+} from './custom_colors';
 
 function mix(hex: string, target: number, amount: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -29,6 +36,7 @@ export function applyTheme(root: HTMLElement = document.documentElement): void {
     '--tolva-main-color': mainColor,
     '--tolva-white-soft': whiteSoft,
     '--tolva-grey': grey,
+    '--tolva-grey-text': greyText,
     '--tolva-black-transparent': blackTransparent,
     '--tolva-main-color-transparent': mainColorTransparent,
     '--ion-color-primary': mainColor,

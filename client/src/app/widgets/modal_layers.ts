@@ -111,6 +111,16 @@ export function keepTabInside(event: KeyboardEvent, layer: HTMLElement): void {
 
 const IONIC_OVERLAYS = ['Modal', 'Popover', 'ActionSheet', 'Alert'] as const;
 
+/**
+ * A drop-down's pop-over holds its choices as a radio group inside a list
+ * element: a list may hold only list items, so that one is a plain container.
+ */
+function unlistRadioGroups(overlay: HTMLElement): void {
+  for (const list of overlay.querySelectorAll('ion-list[role="list"]')) {
+    if (list.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
+  }
+}
+
 /** Ionic's overlays are modal layers from the moment they present until they start leaving. */
 export function watchIonicOverlays(target: Document = document): void {
   const releases = new WeakMap<EventTarget, () => void>();
@@ -119,6 +129,10 @@ export function watchIonicOverlays(target: Document = document): void {
       const overlay = event.target;
       if (!(overlay instanceof HTMLElement) || releases.has(overlay)) return;
       releases.set(overlay, holdModal(overlay));
+      // a pop-over is marked modal without being a dialog
+      if (overlay.hasAttribute('aria-modal') && !overlay.hasAttribute('role'))
+        overlay.setAttribute('role', 'dialog');
+      unlistRadioGroups(overlay);
     });
     target.addEventListener(`ion${kind}WillDismiss`, (event) => {
       const overlay = event.target;
