@@ -4,7 +4,7 @@
  * activation link mailed to the contact on the employee's HR record, and the
  * new account logging in. The demo data holds one employee without an account.
  */
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   activationPathIn,
   api,
