@@ -24,7 +24,7 @@ import { requestLogger } from './logging.js';
 import { createMailer, type Mailer } from './mail.js';
 import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
-import { contentRoutes } from './routes/content.js';
+import { contentRoutes, fixedDocumentRoutes } from './routes/content.js';
 import { hazardRoutes } from './routes/hazard.js';
 import { profileRoutes } from './routes/profile.js';
 import { referenceRoutes } from './routes/reference.js';
@@ -221,6 +221,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(fixedDocumentRoutes(ctx, `${ASSET_PREFIX}docs/`));
 
   // Public files. Only server-made names live in these folders.
   const staticFolders: [string, string][] = [
