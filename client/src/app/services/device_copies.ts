@@ -21,8 +21,10 @@ export interface KeptReplyRecord {
 interface DocumentCopyRecord {
   /** The document's address on the server. */
   readonly address: string;
-  /** The file (a buffer rather than a Blob: every store keeps those alike). */
-  readonly bytes: ArrayBuffer;
+  /** The file (a buffer rather than a Blob: every store keeps those alike); absent with `sameAs`. */
+  readonly bytes?: ArrayBuffer;
+  /** For a fallback address: the address whose copy is the document it stands for. */
+  readonly sameAs?: string;
   readonly savedAt: number;
 }
 
