@@ -6,12 +6,13 @@
  * sent) rejects, and the loading dialog is hidden then too.
  */
 import { loadingDialog, type LoadingDialog } from '../core/dialog_state';
-import { storedLogin } from '../models/stored_account';
+import { storedLogin, storedToken } from '../models/stored_account';
 import { buildAddress } from './addresses';
 import { ACCEPT_TYPE, API_BASE_URL, APP_NAME, type Endpoint } from './endpoints';
 import { send, type FilePart, type FormFields, type HttpReply } from './http_overrides';
 import { sendListRequest, type ListStream } from './list_request';
 import { keptOrFresh, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
+import { sessionRefused } from './session_end';
 
 export interface CallOptions {
   /** Values appended to the path, each as one segment. */
@@ -53,8 +54,10 @@ export abstract class Provider {
     const shows = endpoint.dialog === 'show' || endpoint.dialog === 'login';
     if (shows) await this.progressDialog.show();
     let reply: HttpReply;
+    let sentToken: string | undefined;
     try {
-      const request = this.buildRequest(endpoint, options);
+      sentToken = endpoint.token ? (options.token ?? storedLogin().token ?? '') : undefined;
+      const request = this.buildRequest(endpoint, options, sentToken);
       const scope = options.keep && this.keepScope(options.keep);
       // the thread that reads a long list keeps its copy too
       const stream = options.listStream && { ...options.listStream, keepAs: scope || undefined };
@@ -69,6 +72,8 @@ export abstract class Provider {
       if (endpoint.dialog !== 'none') await this.progressDialog.hide();
       throw error;
     }
+    // the stored login's session has ended on the server (a later login's token is another one)
+    if (reply.status === 401 && sentToken !== undefined && sentToken === storedToken()) sessionRefused();
     const failedStatus = reply.status === undefined || reply.status < 200 || reply.status > 299;
     if (endpoint.dialog === 'show' || endpoint.dialog === 'hide') await this.progressDialog.hide();
     // the login leaves the dialog open on success: the profile request closes it
@@ -84,7 +89,7 @@ export abstract class Provider {
     return identity ? userScope(identity) : undefined;
   }
 
-  private buildRequest(endpoint: Endpoint, options: CallOptions) {
+  private buildRequest(endpoint: Endpoint, options: CallOptions, token: string | undefined) {
     let url = buildAddress(API_BASE_URL, endpoint.path, options.segments, options.query);
     if (options.suffix) {
       const address = new URL(url);
@@ -95,10 +100,7 @@ export abstract class Provider {
       ['App-Name', APP_NAME],
       ['Accept', ACCEPT_TYPE],
     ];
-    if (endpoint.token) {
-      const token = options.token ?? storedLogin().token;
-      headers.push(['Authorization', `Bearer ${token ?? ''}`]);
-    }
+    if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
     for (const header of options.headers ?? []) headers.push([header[0], header[1]]);
     const body = options.empty
       ? ({ kind: 'empty' } as const)
