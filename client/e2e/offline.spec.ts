@@ -5,7 +5,7 @@
  * once opens from its saved copy; the hazard report list and the safety talk
  * list show their saved copies, marked as such, with "Ulangi".
  */
-import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Route, type TestInfo } from '@playwright/test';
 import { demo, enterLoggedIn } from './fixtures';
 import { choose, step } from './hazard_form';
 
@@ -192,4 +192,63 @@ test.describe('without a network', () => {
     await expect(savedNote(page)).toHaveCount(0);
     await expect(page.locator('.card-box')).toHaveCount(cards);
   });
+});
+
+/** The two screens whose document has a fixed fallback address, with their information request. */
+const FALLBACK_SCREENS = [
+  { button: 'Buku Saku', info: '**/api/document/pocket', timeoutSeconds: 30, failure: 'buku saku' },
+  { button: 'Golden Rules', info: '**/api/document/goldenrules', timeoutSeconds: 20, failure: 'data' },
+] as const;
+
+/** Ways the information request goes wrong; `held` gets no answer until the app's time-out. */
+const INFO_FAILURES: { name: string; answer?: (route: Route) => Promise<void> }[] = [
+  {
+    name: 'a server error',
+    answer: (route) => route.fulfill({ status: 500, json: { success: false, data: null, msg: 'x' } }),
+  },
+  { name: 'no reply', answer: (route) => route.abort('connectionrefused') },
+  { name: 'a time-out' },
+  {
+    name: 'a malformed reply',
+    answer: (route) =>
+      route.fulfill({
+        json: { success: true, data: { file: 'pocket/x.pdf', list_pages: 'dua', list_pages_max: 5 } },
+      }),
+  },
+];
+
+test('when the information request fails, the handbook and the golden rules open from their fixed addresses, online and offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await page.clock.install();
+  await enterLoggedIn(page, demo.reporter, '/home');
+  await appKeptForOffline(page);
+  for (const offline of [false, true]) {
+    await context.setOffline(offline);
+    for (const screen of FALLBACK_SCREENS) {
+      for (const failure of INFO_FAILURES) {
+        await test.step(`${screen.button}, ${failure.name}${offline ? ', offline' : ''}`, async () => {
+          const held: Route[] = [];
+          await page.route(screen.info, (route) =>
+            failure.answer ? failure.answer(route) : held.push(route),
+          );
+          await page.getByRole('button', { name: screen.button }).click();
+          if (!failure.answer) {
+            await expect.poll(() => held.length).toBe(1);
+            await page.clock.fastForward(screen.timeoutSeconds * 1000 + 1000);
+          }
+          await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+          await expect(page.getByText(`Terjadi kesalahan saat memuat ${screen.failure}`)).toHaveCount(0);
+          // offline the document comes from the device, and the screen says so
+          await expect(savedNote(page)).toHaveCount(offline ? 1 : 0);
+          await page.unroute(screen.info);
+          for (const route of held) await route.abort().catch(() => undefined);
+          await page.getByRole('button', { name: 'Kembali' }).click();
+          await expect(page).toHaveURL(/\/home$/);
+        });
+      }
+    }
+  }
 });
