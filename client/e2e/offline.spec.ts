@@ -117,7 +117,8 @@ test.describe('without a network', () => {
     await appKeptForOffline(page);
     await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
     await expect(savedNote(page)).toHaveCount(0);
-    await expect.poll(() => copies(page, 'documents')).toBe(1);
+    // the copy, and the screen's fallback address naming it
+    await expect.poll(() => copies(page, 'documents')).toBe(2);
     // the worker holds the app's own files only: no API reply, document or login
     const cached = await cachedAddresses(page);
     expect(cached.some((path) => path.includes('pdf.worker'))).toBe(true);
