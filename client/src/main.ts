@@ -33,6 +33,9 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import './app/styles/global.css';
 
+/** How long work left for an idle moment waits for one at most. */
+const IDLE_WAIT_MS = 5000;
+
 async function openStore(): Promise<LocalStore> {
   try {
     return await LocalStore.open(defaultStoreBackend());
@@ -153,6 +156,20 @@ async function main(): Promise<void> {
   void import('./app/modules/add_hazard_report/outbox/outbox')
     .then(({ Outbox }) => Outbox.instance.start())
     .catch((error: unknown) => reportUnexpected(error));
+  // a logged-in user's new report form gets every list it may need without a network;
+  // once the first screen is up and the page is idle, not before
+  if (storedToken() !== undefined && navigator.onLine) whenIdle(keepReferenceLists);
+}
+
+function keepReferenceLists(): void {
+  void import('./app/modules/add_hazard_report/controllers/reference_copies')
+    .then((lists) => lists.keepReferenceLists())
+    .catch((error: unknown) => reportUnexpected(error));
+}
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, IDLE_WAIT_MS);
 }
 
 void main();

@@ -11,7 +11,7 @@ import { buildAddress } from './addresses';
 import { ACCEPT_TYPE, API_BASE_URL, APP_NAME, type Endpoint } from './endpoints';
 import { send, type FilePart, type FormFields, type HttpReply } from './http_overrides';
 import { sendListRequest, type ListStream } from './list_request';
-import { keptOrFresh, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
+import { keptOrFresh, readKeptReply, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
 import { sessionRefused } from './session_end';
 
 export interface CallOptions {
@@ -37,6 +37,8 @@ export interface CallOptions {
    * reply with that copy (see `kept_replies`).
    */
   readonly keep?: KeepScope;
+  /** With `keep`: a kept copy younger than this (milliseconds) answers at once, without a request. */
+  readonly reuseWithinMs?: number;
 }
 
 export abstract class Provider {
@@ -61,6 +63,11 @@ export abstract class Provider {
       const scope = options.keep && this.keepScope(options.keep);
       // the thread that reads a long list keeps its copy too
       const stream = options.listStream && { ...options.listStream, keepAs: scope || undefined };
+      const recent =
+        scope && options.reuseWithinMs
+          ? await recentCopy(scope, request.url, options.reuseWithinMs)
+          : undefined;
+      if (recent) return recent;
       reply = await (stream ? sendListRequest(request, stream) : send(request));
       if (scope) {
         const kept = await keptOrFresh(scope, request.url, reply);
@@ -116,4 +123,11 @@ export abstract class Provider {
       onUploadProgress: options.onUploadProgress,
     };
   }
+}
+
+/** The kept reply for `address` when it arrived less than `withinMs` ago. */
+async function recentCopy(scope: string, address: string, withinMs: number): Promise<HttpReply | undefined> {
+  const kept = await readKeptReply(scope, address);
+  if (!kept || Date.now() - kept.savedAt >= withinMs) return undefined;
+  return { body: kept.body, status: kept.status };
 }
