@@ -6,8 +6,8 @@
  * list show their saved copies, marked as such, with "Ulangi".
  */
 import { expect, test, type BrowserContext, type Page, type Route, type TestInfo } from '@playwright/test';
-import { demo, enterLoggedIn } from './fixtures';
-import { choose, step } from './hazard_form';
+import { api, demo, enterLoggedIn } from './fixtures';
+import { choose, confirmSend, step } from './hazard_form';
 
 const savedNote = (page: Page) => page.getByRole('status').filter({ hasText: 'Salinan tersimpan' });
 
@@ -72,7 +72,55 @@ async function screenshots(page: Page, testInfo: TestInfo, name: string): Promis
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
+/** How many lists the form can show: its seven, and the sub-list of every zone and non-conformity. */
+async function formListCount(page: Page): Promise<number> {
+  const headers = { 'App-Name': 'TOLVA-APP', Accept: 'application/json' };
+  const count = async (path: string) =>
+    ((await (await page.request.get(api(path), { headers })).json()) as { data: unknown[] }).data.length;
+  return 7 + (await count('api/location')) + (await count('api/nonconformity'));
+}
+
 test.describe('without a network', () => {
+  test('a first session goes offline: a zone and a non-conformity never chosen give their lists, the report is kept and the list opens', async ({
+    page,
+    context,
+  }) => {
+    // no reload: the worker installed by this very page serves it
+    await enterLoggedIn(page, demo.reporter, '/add-hazard-report');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect.poll(() => copies(page, 'replies')).toBe(await formListCount(page));
+    await expect(page.getByLabel('Judul Laporan')).toBeVisible();
+
+    await context.setOffline(true);
+    await choose(page, 'Perusahaan Pelapor', 'PT Bara Mitra Sejahtera');
+    await choose(page, 'Lokasi (Zone Area)', 'Port & Stockpile (Zone 3)');
+    await choose(page, 'Sub Lokasi (Section)', 'Jetty Batubara');
+    await page.getByLabel('Waktu Kejadian').click();
+    await page.locator('ion-modal.picker-date').getByRole('button', { name: 'OK', exact: true }).click();
+    await page.locator('ion-modal.picker-time').getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.locator('ion-modal.picker-time')).toBeHidden();
+    await page.getByLabel('Judul Laporan').fill('Tali tambat jetty aus');
+    await choose(page, 'Sumber Hazard', 'Inspeksi');
+    await choose(page, 'Kategori Hazard', 'Kondisi Tidak Aman');
+    await choose(page, 'Perusahaan Terlapor', 'PT Karya Prima Nusantara');
+    await choose(page, 'Ketidaksesuaian', 'Kelistrikan');
+    await choose(page, 'Detail Ketidaksesuaian', 'Panel listrik tanpa penutup');
+    await choose(page, 'Nilai Resiko', 'High');
+    await page.getByLabel('Deskripsi').fill('Panel di jetty terbuka');
+    await step(page, 'Lampiran');
+    await confirmSend(page);
+
+    // kept in the outbox, and the list, whose code this session never loaded, opens
+    const saved = page.getByRole('dialog', { name: 'Laporan Disimpan' });
+    await expect(saved).toBeVisible();
+    await saved.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page).toHaveURL(/\/list-hazard-report$/);
+    await expect(
+      page.locator('article.queued-card').filter({ hasText: 'Tali tambat jetty aus' }),
+    ).toBeVisible();
+    await expect(page.getByText('Halaman tidak dapat dimuat', { exact: false })).toHaveCount(0);
+  });
+
   test('the form opened once online fills all three steps from its kept lists after an offline reload', async ({
     page,
     context,
@@ -83,7 +131,8 @@ test.describe('without a network', () => {
     await choose(page, 'Lokasi (Zone Area)', 'Pit Utara (Zone 1)');
     await step(page, 'Terlapor');
     await choose(page, 'Ketidaksesuaian', 'Housekeeping');
-    await expect.poll(() => copies(page, 'replies')).toBe(9);
+    // every list of the form, every zone's sections and every non-conformity's details
+    await expect.poll(() => copies(page, 'replies')).toBe(await formListCount(page));
 
     await goOffline(page, context);
     await expect(page.getByRole('button', { name: 'Pelapor', exact: true })).toBeVisible();

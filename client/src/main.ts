@@ -158,7 +158,9 @@ async function main(): Promise<void> {
     .catch((error: unknown) => reportUnexpected(error));
   // a logged-in user's new report form gets every list it may need without a network;
   // once the first screen is up and the page is idle, not before
-  if (storedToken() !== undefined && navigator.onLine) whenIdle(keepReferenceLists);
+  // (a start on the form itself leaves it to the form, which starts it once its own lists are in)
+  const onForm = window.location.pathname === ROUTES.addHazardReport;
+  if (storedToken() !== undefined && navigator.onLine && !onForm) whenIdle(keepReferenceLists);
 }
 
 function keepReferenceLists(): void {
