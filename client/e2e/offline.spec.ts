@@ -19,7 +19,7 @@ async function appKeptForOffline(page: Page): Promise<void> {
 }
 
 /** How many copies the device holds in one of its stores. */
-function copies(page: Page, store: 'replies' | 'documents'): Promise<number> {
+function copies(page: Page, store: 'replies' | 'documents' | 'photos'): Promise<number> {
   return page.evaluate(
     (name) =>
       new Promise<number>((resolve, reject) => {
@@ -203,13 +203,30 @@ test.describe('without a network', () => {
     await expect(page.locator('.hazard-card').first()).toBeVisible();
     const title = await page.locator('.hazard-card').first().locator('.title').textContent();
     await expect.poll(() => copies(page, 'replies')).toBe(1);
+    // the photos of the reports on screen, kept with the list
+    const withPhoto = page.locator('.hazard-card').filter({ has: page.locator('img[data-photo="loaded"]') });
+    await expect(withPhoto.first()).toBeVisible();
+    const photoTitles = await withPhoto.locator('.title').allTextContents();
+    await expect.poll(() => copies(page, 'photos')).toBeGreaterThanOrEqual(photoTitles.length);
 
     await goOffline(page, context);
     await expect(page.locator('.hazard-card').first()).toBeVisible();
     if (title) await expect(page.locator('.hazard-card').first()).toContainText(title);
     await expect(savedNote(page)).toBeVisible();
     await expect(page.getByText('Daftar Hazard Report Kosong!')).toHaveCount(0);
+    for (const photoTitle of photoTitles) {
+      const card = page.locator('.hazard-card').filter({ hasText: photoTitle }).first();
+      await expect(card.locator('img[data-photo="loaded"]')).toBeVisible();
+      await expect(card.locator('img[data-photo="none"]')).toHaveCount(0);
+    }
     await screenshots(page, testInfo, 'hazard-list-saved-copy');
+    // and a report's detail shows its photo too
+    await page.locator('.hazard-card').filter({ hasText: photoTitles[0] }).first().click();
+    await expect(
+      page.getByRole('button', { name: 'Lampiran Laporan' }).locator('img[data-photo="loaded"]'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(savedNote(page)).toBeVisible();
 
     // "Ulangi" still without a network: the copy again
     await savedNote(page).getByRole('button', { name: 'Ulangi' }).click();

@@ -10,18 +10,20 @@ import type { LocalStore } from '../core/local_store';
 import { replaceAll } from '../core/navigation';
 import { ROUTES } from '../core/route_names';
 import { eraseUserReplies } from '../services/kept_replies';
+import { erasePhotoCopies } from '../services/photo_copies';
 import { showFailure } from '../services/response_envelope';
 import { clearPictureCache } from '../widgets/picture_cache';
 import { AllController } from './all_controller';
 
 export const SESSION_ENDED_MESSAGE = 'Sesi anda telah berakhir, silahkan masuk kembali';
 
-/** Forgets the logged-in user: the stored records, the pictures and the user's kept lists. */
+/** Forgets the logged-in user: the stored records, the pictures, the user's kept lists and photos. */
 export async function eraseAccountData(storage: LocalStore): Promise<void> {
   await storage.erase();
   await clearPictureCache();
-  // a user's kept lists hold personal data: they go with the login
+  // a user's kept lists and their photos hold personal data: they go with the login
   await eraseUserReplies();
+  await erasePhotoCopies();
 }
 
 /** Says that the session has ended, erases the user's data and shows the login screen. */
