@@ -111,7 +111,7 @@ export function contentRoutes(ctx: AppContext) {
  * They serve whichever file is current. Unlike the documents' own random
  * names these addresses can be guessed, so they need a token.
  */
-export const FIXED_DOCUMENTS: [path: string, kind: DocumentKind][] = [
+const FIXED_DOCUMENTS: [path: string, kind: DocumentKind][] = [
   ['pocket/HSE_Handbook_PT_ORB_2024.pdf', 'pocket'],
   ['goldenrules/goldenrules_pt_orb.pdf', 'goldenrules'],
 ];
