@@ -53,6 +53,8 @@ describe('an ended session', () => {
     await new TestProvider().send(endpoints.getHazardReport, { token: 'older' });
     // a request that needs no token
     await new TestProvider().send(endpoints.getBanners);
+    // a request that ends the session itself
+    await new TestProvider().send(endpoints.getHazardReport, { endsSession: true });
     expect(told).toBe(0);
 
     const replies = await Promise.all([

@@ -37,6 +37,8 @@ export interface CallOptions {
    * reply with that copy (see `kept_replies`).
    */
   readonly keep?: KeepScope;
+  /** The request ends the session itself (the log-out): a 401 to it says nothing new. */
+  readonly endsSession?: boolean;
   /** With `keep`: a kept copy younger than this (milliseconds) answers at once, without a request. */
   readonly reuseWithinMs?: number;
 }
@@ -80,7 +82,8 @@ export abstract class Provider {
       throw error;
     }
     // the stored login's session has ended on the server (a later login's token is another one)
-    if (reply.status === 401 && sentToken !== undefined && sentToken === storedToken()) sessionRefused();
+    const refused = reply.status === 401 && sentToken !== undefined && sentToken === storedToken();
+    if (refused && !options.endsSession) sessionRefused();
     const failedStatus = reply.status === undefined || reply.status < 200 || reply.status > 299;
     if (endpoint.dialog === 'show' || endpoint.dialog === 'hide') await this.progressDialog.hide();
     // the login leaves the dialog open on success: the profile request closes it
