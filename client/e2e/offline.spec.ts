@@ -18,10 +18,10 @@ async function appKeptForOffline(page: Page): Promise<void> {
   });
 }
 
-/** How many copies the device holds in one of its stores. */
-function copies(page: Page, store: 'replies' | 'documents' | 'photos'): Promise<number> {
+/** How many copies the device holds in one of its stores; `of`: only those whose key holds it. */
+function copies(page: Page, store: 'replies' | 'documents' | 'photos', of = ''): Promise<number> {
   return page.evaluate(
-    (name) =>
+    ([name, part]) =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('tolva-copies');
         open.onerror = () => reject(new Error(String(open.error)));
@@ -32,15 +32,15 @@ function copies(page: Page, store: 'replies' | 'documents' | 'photos'): Promise<
             resolve(0);
             return;
           }
-          const count = db.transaction(name).objectStore(name).count();
-          count.onsuccess = () => {
+          const keys = db.transaction(name).objectStore(name).getAllKeys();
+          keys.onsuccess = () => {
             db.close();
-            resolve(count.result);
+            resolve(keys.result.filter((key) => String(key).includes(part)).length);
           };
-          count.onerror = () => reject(new Error(String(count.error)));
+          keys.onerror = () => reject(new Error(String(keys.error)));
         };
       }),
-    store,
+    [store, of] as const,
   );
 }
 
@@ -202,26 +202,37 @@ test.describe('without a network', () => {
     await appKeptForOffline(page);
     await expect(page.locator('.hazard-card').first()).toBeVisible();
     const title = await page.locator('.hazard-card').first().locator('.title').textContent();
-    await expect.poll(() => copies(page, 'replies')).toBe(1);
+    // (the form's lists are kept beside it, at start-up)
+    await expect.poll(() => copies(page, 'replies', 'api/hazard-report')).toBe(1);
     // the photos of the reports on screen, kept with the list
-    const withPhoto = page.locator('.hazard-card').filter({ has: page.locator('img[data-photo="loaded"]') });
-    await expect(withPhoto.first()).toBeVisible();
-    const photoTitles = await withPhoto.locator('.title').allTextContents();
-    await expect.poll(() => copies(page, 'photos')).toBeGreaterThanOrEqual(photoTitles.length);
+    await expect(page.locator('.hazard-card img[data-photo="loaded"]').first()).toBeVisible();
+    const withPhotos: { id: string; photo: string }[] = await page
+      .locator('.hazard-card')
+      .evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const photo = card.querySelector<HTMLImageElement>('img[data-photo="loaded"]');
+          const id = card.getAttribute('data-report-id') ?? '';
+          // the cards well on screen (offline the note above the list moves them down)
+          const onScreen = card.getBoundingClientRect().bottom < window.innerHeight - 150;
+          return photo && onScreen ? [{ id, photo: photo.src }] : [];
+        }),
+      );
+    expect(withPhotos.length).toBeGreaterThan(0);
+    for (const { photo } of withPhotos) await expect.poll(() => copies(page, 'photos', photo)).toBe(1);
 
     await goOffline(page, context);
     await expect(page.locator('.hazard-card').first()).toBeVisible();
     if (title) await expect(page.locator('.hazard-card').first()).toContainText(title);
     await expect(savedNote(page)).toBeVisible();
     await expect(page.getByText('Daftar Hazard Report Kosong!')).toHaveCount(0);
-    for (const photoTitle of photoTitles) {
-      const card = page.locator('.hazard-card').filter({ hasText: photoTitle }).first();
+    for (const { id } of withPhotos) {
+      const card = page.locator(`.hazard-card[data-report-id="${id}"]`);
       await expect(card.locator('img[data-photo="loaded"]')).toBeVisible();
       await expect(card.locator('img[data-photo="none"]')).toHaveCount(0);
     }
     await screenshots(page, testInfo, 'hazard-list-saved-copy');
     // and a report's detail shows its photo too
-    await page.locator('.hazard-card').filter({ hasText: photoTitles[0] }).first().click();
+    await page.locator(`.hazard-card[data-report-id="${withPhotos[0]?.id}"]`).click();
     await expect(
       page.getByRole('button', { name: 'Lampiran Laporan' }).locator('img[data-photo="loaded"]'),
     ).toBeVisible();
@@ -247,7 +258,7 @@ test.describe('without a network', () => {
     await expect(page.locator('.card-box').first()).toBeVisible();
     const cards = await page.locator('.card-box').count();
     // the years and the last year's list
-    await expect.poll(() => copies(page, 'replies')).toBe(2);
+    await expect.poll(() => copies(page, 'replies', 'api/document/safetytalk')).toBe(2);
 
     await goOffline(page, context);
     await expect(page.locator('.card-box')).toHaveCount(cards);
