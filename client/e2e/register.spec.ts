@@ -84,6 +84,7 @@ test('register through the tutorial round trip, then log in with the new account
   // the success tells what the server said: where the activation mail went
   const success = page.getByRole('dialog', { name: 'Berhasil' });
   await expect(success.getByText(await told, { exact: true })).toBeVisible();
+  await expect(success.getByRole('button', { name: 'OK' })).toBeInViewport({ ratio: 1 });
   await screenshotsAt(page, testInfo, 'registration-success');
   await success.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
