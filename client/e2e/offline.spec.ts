@@ -35,7 +35,7 @@ function copies(page: Page, store: 'replies' | 'documents' | 'photos', of = ''):
           const keys = db.transaction(name).objectStore(name).getAllKeys();
           keys.onsuccess = () => {
             db.close();
-            resolve(keys.result.filter((key) => String(key).includes(part)).length);
+            resolve(keys.result.filter((key) => typeof key === 'string' && key.includes(part)).length);
           };
           keys.onerror = () => reject(new Error(String(keys.error)));
         };
