@@ -33,9 +33,6 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import './app/styles/global.css';
 
-/** How long work left for an idle moment waits for one at most. */
-const IDLE_WAIT_MS = 5000;
-
 async function openStore(): Promise<LocalStore> {
   try {
     return await LocalStore.open(defaultStoreBackend());
@@ -156,22 +153,25 @@ async function main(): Promise<void> {
   void import('./app/modules/add_hazard_report/outbox/outbox')
     .then(({ Outbox }) => Outbox.instance.start())
     .catch((error: unknown) => reportUnexpected(error));
-  // a logged-in user's new report form gets every list it may need without a network;
-  // once the first screen is up and the page is idle, not before
-  // (a start on the form itself leaves it to the form, which starts it once its own lists are in)
+  // a logged-in user's new report form gets every list it may need without a network, from the
+  // page's first idle moment on (a start on the form itself leaves it to the form, which starts it
+  // once its own lists are in)
   const onForm = window.location.pathname === ROUTES.addHazardReport;
-  if (storedToken() !== undefined && navigator.onLine && !onForm) whenIdle(keepReferenceLists);
+  if (storedToken() !== undefined && navigator.onLine && !onForm) {
+    // its code too waits for that moment
+    whenIdle(
+      () =>
+        void import('./app/modules/add_hazard_report/controllers/reference_copies')
+          .then((lists) => lists.keepReferenceLists())
+          .catch((error: unknown) => reportUnexpected(error)),
+    );
+  }
 }
 
-function keepReferenceLists(): void {
-  void import('./app/modules/add_hazard_report/controllers/reference_copies')
-    .then((lists) => lists.keepReferenceLists())
-    .catch((error: unknown) => reportUnexpected(error));
-}
-
-function whenIdle(run: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, IDLE_WAIT_MS);
+/** Runs `task` at the page's next idle moment, or after 5 s where the engine cannot tell one. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 5000);
 }
 
 void main();

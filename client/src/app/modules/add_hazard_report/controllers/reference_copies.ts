@@ -4,8 +4,9 @@
  * sections of every zone and the details of every non-conformity, which the
  * form itself asks for only once one is chosen. It runs while the app is
  * online, at start-up and when the form opens; a list kept less than a day
- * ago is not asked for again. One batch runs at a time, a few requests at
- * once, so that a request of the form itself never waits long behind it.
+ * ago is not asked for again. One batch runs at a time, from an idle moment
+ * on, a few requests at once, so that a request of the form itself never
+ * waits long behind it.
  */
 import { copiesWritten } from '../../../services/device_copies';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
@@ -44,9 +45,23 @@ export function keepReferenceLists(): Promise<void> {
   return running;
 }
 
+/** How long the batch waits at most for an idle moment to begin. */
+const IDLE_WAIT_MS = 5000;
+
+/** Resolves at the page's next idle moment (at once where the engine cannot tell one). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else resolve();
+  });
+}
+
 async function keepAll(): Promise<void> {
   // the lists the form has just received are being kept: they need not be asked for again
   await copiesWritten();
+  // the screen that asked first draws what it got
+  await idle();
   const replies = await inTurns(LISTS);
   const sub = (ask: (p: AddHazardReportProvider, id: string) => Promise<KeptOrFreshReply>, body: unknown) =>
     parentIds(body).map(
