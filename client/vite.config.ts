@@ -69,7 +69,10 @@ export default defineConfig({
         importScripts: ['notice-tap.js'],
         // a new version waits until the app starts again: one version's chunks at a time
         skipWaiting: false,
-        clientsClaim: false,
+        // the first version takes the page that installed it, so that its first session
+        // opens screens without a network too (platform/service_worker.ts checks that the
+        // worker is the page's own version; a controlled page only changes hands by a handover)
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demo, enterLoggedIn } from './fixtures';
+import { apiLogin, demo, enterLoggedIn } from './fixtures';
 
 const routes = [
   '/home',
@@ -40,8 +40,9 @@ test.describe('start-up', () => {
     expect(await page.locator(screenRoot).count()).toBe(1);
   });
 
+  // (a login the server knows: one it refuses ends the session, and leads to the login)
   const stored: [string, string, RegExp][] = [
-    ['a stored login record', '{"token":"x","name":"Andi","identity":"1"}', /\/home$/],
+    ['a stored login record', 'LOGIN', /\/home$/],
     ['a stored value of another shape', '42', /\/home$/],
     ['a stored value that is not JSON', '{broken', /\/login$/],
   ];
@@ -49,6 +50,7 @@ test.describe('start-up', () => {
     test(`${label} decides the splash without a crash`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      const login = value === 'LOGIN' ? JSON.stringify(await apiLogin(page.request, demo.reporter)) : value;
       await page.addInitScript((text) => {
         if (!sessionStorage.getItem('seeded')) {
           sessionStorage.setItem('seeded', '1');
@@ -56,7 +58,7 @@ test.describe('start-up', () => {
           localStorage.setItem('tolva.BannerTolva', '"not a list"');
           localStorage.setItem('tolva.dataProfileUser', '[1,2]');
         }
-      }, value);
+      }, login);
       await page.goto('/');
       await expect(page).toHaveURL(target, { timeout: 6000 });
       await expect(page.locator(screenRoot)).toHaveCount(1);

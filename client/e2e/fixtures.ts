@@ -4,7 +4,7 @@
  */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'tolva-demo-2024';
 export const demo = {
@@ -191,4 +191,16 @@ export async function registerConfirmed(
   const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
   const confirmed = await request.post(new URL(link, 'http://x').pathname, { multipart: { token } });
   expect(confirmed.status()).toBe(200);
+}
+
+/** Screenshots of the screen as it stands at a phone's and a tablet's size; the phone's size again after. */
+export async function screenshotsAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  for (const [width, height] of [
+    [390, 844],
+    [800, 1280],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 }

@@ -551,6 +551,8 @@ test.describe('home screen', () => {
 
   test('log-out with a token the server already revoked still leaves the device', async ({ page }) => {
     const login = await enterLoggedIn(page, demo.reporter, '/home');
+    await openTab(page, 'Lainya');
+    // revoked now, while nothing else asks with it: the log-out itself meets the refusal
     const revoked = await page.request.post(api('api/logout'), {
       headers: {
         'App-Name': 'TOLVA-APP',
@@ -559,11 +561,12 @@ test.describe('home screen', () => {
       },
     });
     expect(revoked.ok()).toBe(true);
-    await openTab(page, 'Lainya');
     await page.getByRole('button', { name: 'Keluar' }).click();
     await page.getByRole('dialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Ya' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => storedKeys(page)).toEqual([]);
+    // the user asked to leave: no word of an ended session
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
 

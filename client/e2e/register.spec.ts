@@ -14,6 +14,7 @@ import {
   latestMailTo,
   mailsSince,
   registrationContact,
+  screenshotsAt,
 } from './fixtures';
 
 const IDENTITY = '6471010101900099';
@@ -24,7 +25,20 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const tick = (page: Page) => page.getByRole('checkbox', { name: TICK_TEXT });
 const notice = (page: Page, message: string) => page.getByRole('alert').filter({ hasText: message });
 
-test('register through the tutorial round trip, then log in with the new account', async ({ page }) => {
+/** The "msg" of the next registration reply, which the success pop-up shows. */
+async function serverMessage(page: Page): Promise<string> {
+  const reply = await page.waitForResponse(
+    (r) => r.url().endsWith('/api/register') && r.request().method() === 'POST',
+  );
+  const { success, msg } = (await reply.json()) as { success?: unknown; msg?: unknown };
+  expect(success).toBe(true);
+  expect(typeof msg === 'string' && msg.length > 0).toBe(true);
+  return msg as string;
+}
+
+test('register through the tutorial round trip, then log in with the new account', async ({
+  page,
+}, testInfo) => {
   const email = `dewi.lestari.${Date.now()}@kpn.co.id`;
   await page.goto('/register');
   await expect(page.getByText('Daftar Akun', { exact: true })).toBeVisible();
@@ -65,9 +79,13 @@ test('register through the tutorial round trip, then log in with the new account
   await expect(tick(page)).toHaveAttribute('aria-checked', 'true');
 
   const sentAfter = Date.now();
+  const told = serverMessage(page);
   await page.getByRole('button', { name: 'DAFTAR' }).click();
+  // the success tells what the server said: where the activation mail went
   const success = page.getByRole('dialog', { name: 'Berhasil' });
-  await expect(success.getByText('Berhasil mendaftarkan akun TOLVA')).toBeVisible();
+  await expect(success.getByText(await told, { exact: true })).toBeVisible();
+  await expect(success.getByRole('button', { name: 'OK' })).toBeInViewport({ ratio: 1 });
+  await screenshotsAt(page, testInfo, 'registration-success');
   await success.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
@@ -106,9 +124,10 @@ test('register through the tutorial round trip, then log in with the new account
   await page.locator('.page[data-page-number="1"] canvas').waitFor({ timeout: 20_000 });
   await page.locator('.pdf-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await tick(page).click();
+  const toldAgain = serverMessage(page);
   await page.getByRole('button', { name: 'DAFTAR' }).click();
   await expect(
-    page.getByRole('dialog', { name: 'Berhasil' }).getByText('Berhasil mendaftarkan akun TOLVA'),
+    page.getByRole('dialog', { name: 'Berhasil' }).getByText(await toldAgain, { exact: true }),
   ).toBeVisible();
   expect(await mailsSince(againAfter)).toBe(0);
   const stillOurs = await apiLogin(page.request, email, PASSWORD);

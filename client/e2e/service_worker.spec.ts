@@ -113,3 +113,50 @@ test('a new version waits while the app runs and is taken whole at the next star
     await rm(dir, { recursive: true, force: true });
   }
 });
+
+test('the first version takes over the page that installed it, unless the page is of another version', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const dir = await mkdtemp(join(tmpdir(), 'tolva-sw-'));
+  const dist = join(dir, 'dist');
+  await cp(clientDist, dist, { recursive: true });
+  const server = await startServer(dist, join(dir, 'var'));
+  try {
+    // the page's own version: taken over at once, without a reload
+    const own = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await own.newPage();
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(`${server.url}/login`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    expect(loads).toBe(1);
+    await own.close();
+
+    // a version published while the page loaded: its worker does not keep this page's code
+    const html = await readFile(join(dist, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]* src="\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const worker = await readFile(join(dist, 'sw.js'), 'utf8');
+    const next = entry!.replace(/\.js$/, '-next.js');
+    await cp(join(dist, entry!), join(dist, next));
+    const revised = worker.replace(`url:"${entry}"`, `url:"${next}"`);
+    expect(revised).not.toBe(worker);
+    await writeFile(join(dist, 'sw.js'), revised);
+
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const late = await other.newPage();
+    let lateLoads = 0;
+    late.on('load', () => lateLoads++);
+    await late.goto(`${server.url}/login`);
+    // the page starts again once, now on what the worker serves, and stays
+    await expect.poll(() => lateLoads).toBe(2);
+    await late.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect(late.getByText('Selamat datang!')).toBeVisible();
+    expect(lateLoads).toBe(2);
+    await other.close();
+  } finally {
+    server.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+});

@@ -10,9 +10,13 @@ import { AllController } from './app/controllers/all_controller';
 import type { Binding } from './app/core/binding';
 import { reportUnexpected } from './app/core/controller';
 import { LocalStore, MemoryBackend } from './app/core/local_store';
+import { returnAfterLogin } from './app/core/login_return';
 import { handleBackAction, installNavigation, watchHistoryPops } from './app/core/navigation';
+import { needsLogin, ROUTES } from './app/core/route_names';
+import { storedToken } from './app/models/stored_account';
 import { exitApp, listenToBackButton } from './app/platform/back_button';
 import { startServiceWorker } from './app/platform/service_worker';
+import { whenSessionEnds } from './app/services/session_end';
 import { defaultStoreBackend } from './app/platform/store_backend';
 import { AppPages, INITIAL_ROUTE } from './app/routes/app_pages';
 import { analyticsEnabled } from './app/core/config';
@@ -79,13 +83,29 @@ function prepareFirstScreen(binding: Promise<Binding | undefined>): void {
   });
 }
 
+/**
+ * A start straight on a screen that needs a login, without one (an address
+ * typed or kept in a browser): the login screen comes first and leads back
+ * there. Returns whether the start was sent on.
+ */
+function sentToLogin(): boolean {
+  const path = window.location.pathname;
+  if (!needsLogin(path) || storedToken() !== undefined) return false;
+  const state = (window.history.state ?? {}) as { tolvaArgument?: unknown };
+  returnAfterLogin(path, state.tolvaArgument ?? undefined);
+  window.history.replaceState(null, '', ROUTES.login);
+  return true;
+}
+
 async function main(): Promise<void> {
   // a new version waiting since the last run takes over first; the page then reloads on it
   if (await startServiceWorker()) return;
   const firstBinding = fetchFirstScreen();
   const all = AllController.find();
+  // a token the server no longer takes leads to the login screen, from whichever screen
+  whenSessionEnds(async () => (await import('./app/controllers/session_end')).endSession());
   await openStore();
-  prepareFirstScreen(firstBinding);
+  if (!sentToLogin()) prepareFirstScreen(firstBinding);
   await startPlatformServices(all);
 
   applyTheme();
@@ -140,14 +160,36 @@ async function main(): Promise<void> {
     import('./app/modules/list_hazard_report/changes/report_changes'),
     import('./app/modules/list_hazard_report/changes/notice_target'),
     import('./app/modules/add_hazard_report/outbox/outbox'),
+    import('./app/controllers/session_end'),
   ])
-    .then(([{ ReportChanges }, { openNoticeTarget }, { Outbox }]) => {
+    .then(([{ ReportChanges }, { openNoticeTarget }, { Outbox }, { eraseWithAccount }]) => {
+      // a session the server ended erases the marks as a log-out does
+      eraseWithAccount(() => ReportChanges.instance.forget());
       ReportChanges.instance.onTap((target) => void openNoticeTarget(target));
       // a kept report that reached the server waits for handling too
       Outbox.instance.onSent(() => void ReportChanges.instance.reportFiled());
       ReportChanges.instance.start();
     })
     .catch((error: unknown) => reportUnexpected(error));
+  // a logged-in user's new report form gets every list it may need without a network, from the
+  // page's first idle moment on (a start on the form itself leaves it to the form, which starts it
+  // once its own lists are in)
+  const onForm = window.location.pathname === ROUTES.addHazardReport;
+  if (storedToken() !== undefined && navigator.onLine && !onForm) {
+    // its code too waits for that moment
+    whenIdle(
+      () =>
+        void import('./app/modules/add_hazard_report/controllers/reference_copies')
+          .then((lists) => lists.keepReferenceLists())
+          .catch((error: unknown) => reportUnexpected(error)),
+    );
+  }
+}
+
+/** Runs `task` at the page's next idle moment, or after 5 s where the engine cannot tell one. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 5000);
 }
 
 void main();

@@ -25,7 +25,7 @@ import { createMailer, type Mailer } from './mail.js';
 import { MSG, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.js';
 import { BACKOFFICE_PREFIX, backofficeRoutes } from './routes/backoffice.routes.js';
-import { contentRoutes } from './routes/content.js';
+import { contentRoutes, fixedDocumentRoutes } from './routes/content.js';
 import { hazardRoutes } from './routes/hazard.js';
 import { healthRoutes } from './routes/health.js';
 import { profileRoutes } from './routes/profile.js';
@@ -237,6 +237,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(healthRoutes(ctx));
+
+  await app.register(fixedDocumentRoutes(ctx, `${ASSET_PREFIX}docs/`));
 
   // Public files. Only server-made names live in these folders.
   const staticFolders: [string, string][] = [

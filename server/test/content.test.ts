@@ -50,6 +50,50 @@ describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, ena
     expect((await get(server.app, url)).status).toBe(401);
   });
 
+  it('serves the current handbook and golden rules at their fixed addresses, to a token only', async () => {
+    const docs = path.join(server.config.filesDir, 'docs');
+    for (const kind of ['pocket', 'goldenrules'] as const) {
+      const fixed = `/tolva/assets/docs/${DOCUMENT_FILES[kind]}`;
+      const current = await storedFile(server, kind);
+      const bytes = Buffer.from(`%PDF-1.4 the current ${kind} ${current}`);
+      await fs.mkdir(path.dirname(path.join(docs, current)), { recursive: true });
+      await fs.writeFile(path.join(docs, current), bytes);
+
+      const served = await server.app.inject({
+        method: 'GET',
+        url: fixed,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('application/pdf');
+      expect(served.headers['cache-control']).toBe('private, no-cache');
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+
+      for (const authorization of [undefined, 'Bearer not-a-token']) {
+        const refused = await server.app.inject({
+          method: 'GET',
+          url: fixed,
+          headers: authorization ? { authorization } : {},
+        });
+        expect(refused.statusCode, `${kind} with ${authorization}`).toBe(401);
+        expect(refused.rawPayload.includes(bytes)).toBe(false);
+      }
+      // the file's own random address stays public, as every document's
+      const own = await server.app.inject({ method: 'GET', url: `/tolva/assets/docs/${current}` });
+      expect(own.statusCode).toBe(200);
+
+      // no current file on disk: "not found", as any missing file
+      await fs.rm(path.join(docs, current));
+      const gone = await server.app.inject({
+        method: 'GET',
+        url: fixed,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(gone.statusCode).toBe(404);
+      expect(gone.json()).toEqual({ success: false, data: null, msg: 'Data tidak ditemukan' });
+    }
+  });
+
   it('keeps the tutorial at the address the registration screen opens without a token', async () => {
     const url = 'document/toctutorials';
     const { body } = await get(server.app, url, token);
@@ -187,7 +231,8 @@ describe('generated documents', () => {
       method: 'GET',
       url: `/tolva/assets/docs/${DOCUMENT_FILES.pocket}`,
     });
-    expect(guessed.statusCode).toBe(404);
+    // the fixed name serves the current handbook to a logged-in user only
+    expect(guessed.statusCode).toBe(401);
     const response = await server.app.inject({
       method: 'GET',
       url: `/tolva/assets/docs/${await storedFile(server, 'pocket')}`,

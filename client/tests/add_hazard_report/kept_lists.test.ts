@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFreshCopies } from '../offline/copies';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { copiesWritten } from '../../src/app/services/device_copies';
 import { dialogState } from '../../src/app/core/dialog_state';
 import { AddHazardReportController } from '../../src/app/modules/add_hazard_report/controllers/add_hazard_report_controller';
+import {
+  keepReferenceLists,
+  REFRESH_AFTER_MS,
+} from '../../src/app/modules/add_hazard_report/controllers/reference_copies';
 import { nameText, PLACEHOLDER } from '../../src/app/modules/add_hazard_report/models/hazard_report_form';
 import { demoReplies, replies, seen } from './test_server';
 
@@ -11,6 +15,17 @@ useFreshCopies();
 beforeEach(() => {
   void AllController.find().storage.write('dataUserLogin', { token: 'tok-7', name: 'Andi', identity: '1' });
 });
+
+const FORM_LISTS = [
+  'api/company',
+  'api/location',
+  'api/component/hazard/source',
+  'api/component/hazard/category',
+  'api/departments',
+  'api/nonconformity',
+  'api/component/hazard/riskvalue',
+];
+const SUB_LISTS = ['api/location/10', 'api/location/11', 'api/nonconformity/20', 'api/nonconformity/21'];
 
 const names = (list: readonly { name?: unknown }[]) => list.map((entry) => nameText(entry));
 
@@ -66,21 +81,62 @@ describe('the reference lists kept on the device', () => {
     expect(dialogState.loadingOpen).toBe(false);
   });
 
-  it('leave a list never loaded as it was: a parent whose sub-list never came shows none', async () => {
+  it("keep every zone's sections and every non-conformity's details, never chosen ones included", async () => {
     const online = await started();
-    await online.chooseLocation(online.listLocation.value[1]!);
-    await copiesWritten();
+    // the form's own seven lists come first, in their order; the batch follows
+    expect(seen.slice(0, 7).map((request) => request.path)).toEqual(FORM_LISTS);
+    await keepReferenceLists();
+    expect(
+      seen
+        .slice(7)
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual(SUB_LISTS);
+    online.close();
 
     noReplyAnywhere();
     const offline = await started();
-    // "Pit Selatan" was never opened: its sections stay hidden
-    await offline.chooseLocation(offline.listLocation.value[2]!);
-    expect(offline.showDetailLocation.value).toBe(false);
-    // the non-conformity details were never loaded at all
-    await offline.chooseNonConformity(offline.listNonConformity.value[1]!);
-    expect(names(offline.listDetailNonConformity.value)).toEqual([PLACEHOLDER.detailNonConformity]);
-    expect(offline.showDetailNonConformity.value).toBe(false);
+    for (const [at, section] of [
+      [1, 'Ramp Pit Utara'],
+      [2, 'Area Drilling'],
+    ] as const) {
+      await offline.chooseLocation(offline.listLocation.value[at]!);
+      expect(offline.showDetailLocation.value).toBe(true);
+      expect(names(offline.listDetailLocation.value)).toEqual([PLACEHOLDER.detailLocation, section]);
+    }
+    for (const [at, detail] of [
+      [1, 'Ceceran oli'],
+      [2, 'Lain-Lain'],
+    ] as const) {
+      await offline.chooseNonConformity(offline.listNonConformity.value[at]!);
+      expect(offline.showDetailNonConformity.value).toBe(true);
+      expect(names(offline.listDetailNonConformity.value)).toEqual([PLACEHOLDER.detailNonConformity, detail]);
+    }
     expect(dialogState.loadingOpen).toBe(false);
+  });
+
+  it('are asked for again only when older than a day, and a batch without a network stops', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_750_000_000_000);
+    await keepReferenceLists();
+    await copiesWritten();
+    expect(seen).toHaveLength(7 + SUB_LISTS.length);
+
+    seen.length = 0;
+    now.mockReturnValue(1_750_000_000_000 + REFRESH_AFTER_MS - 1);
+    await keepReferenceLists();
+    expect(seen).toEqual([]);
+
+    now.mockReturnValue(1_750_000_000_000 + REFRESH_AFTER_MS);
+    await keepReferenceLists();
+    await copiesWritten();
+    expect(seen).toHaveLength(7 + SUB_LISTS.length);
+
+    // a day later again, and no network: the first requests find none, and the rest are not tried
+    seen.length = 0;
+    now.mockReturnValue(1_750_000_000_000 + 2 * REFRESH_AFTER_MS);
+    noReplyAnywhere();
+    await keepReferenceLists();
+    expect(seen.length).toBeLessThanOrEqual(2);
   });
 
   it('are not used for a reply that did arrive: a refusal empties the list as before', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { endpoints, type Endpoint } from '../../src/app/services/endpoints';
 import { Provider, type CallOptions } from '../../src/app/services/provider';
+import { whenSessionEnds } from '../../src/app/services/session_end';
 import { dialogState } from '../../src/app/core/dialog_state';
 import { requestFailures } from '../support/request_failures';
 import { API, useTestServer } from '../support/test_server';
@@ -38,6 +39,40 @@ class TestProvider extends Provider {
 function storeLogin(token: string): void {
   void AllController.find().storage.write('dataUserLogin', { token, name: 'N', identity: '1' });
 }
+
+describe('an ended session', () => {
+  it("is told once for the stored login's requests refused together, never for another token's", async () => {
+    let told = 0;
+    let finish: () => void = () => {};
+    whenSessionEnds(() => {
+      told++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    storeLogin('tok-1');
+    // a token given for one request (the outbox's, a new login's) that is no longer the stored one
+    await new TestProvider().send(endpoints.getHazardReport, { token: 'older' });
+    // a request that needs no token
+    await new TestProvider().send(endpoints.getBanners);
+    // a request that ends the session itself
+    await new TestProvider().send(endpoints.getHazardReport, { endsSession: true });
+    expect(told).toBe(0);
+
+    const replies = await Promise.all([
+      new TestProvider().send(endpoints.getHazardReport),
+      new TestProvider().send(endpoints.getHazardReport),
+      new TestProvider().send(endpoints.getHazardReport, { token: 'tok-1' }),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([401, 401, 401]);
+    expect(told).toBe(1);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // a later session of the same login ending is told again
+    await new TestProvider().send(endpoints.getHazardReport);
+    expect(told).toBe(2);
+    finish();
+    whenSessionEnds(() => Promise.resolve());
+  });
+});
 
 describe('the provider', () => {
   it('sends the fixed headers, and the token only where the request needs it', async () => {

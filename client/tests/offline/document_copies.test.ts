@@ -5,7 +5,12 @@ import { argument } from '../../src/app/core/navigation';
 import { DetailSafetyTalkController } from '../../src/app/modules/detail_safety_talk/controllers/detail_safety_talk_controller';
 import { GoldenRulesController } from '../../src/app/modules/golden_rules/controllers/golden_rules_controller';
 import { copiesWritten, STORAGE_FULL_MESSAGE } from '../../src/app/services/device_copies';
-import { documentSource, fetchDocumentBytes, keepDocument } from '../../src/app/services/document_copies';
+import {
+  documentHeaders,
+  documentSource,
+  fetchDocumentBytes,
+  keepDocument,
+} from '../../src/app/services/document_copies';
 import { dialogState } from '../../src/app/core/dialog_state';
 import { quotaError, useFreshCopies } from './copies';
 import { useTestServer } from '../support/test_server';
@@ -22,7 +27,7 @@ const pdfBytes = new TextEncoder().encode('%PDF-1.7 golden rules');
 /** Paths that get no reply in the current test; everything else answers. */
 const unreachable = new Set<string>();
 const requests: string[] = [];
-useTestServer(
+const server = useTestServer(
   http.all(`${origin}/*`, ({ request }) => {
     const url = new URL(request.url);
     requests.push(`${request.method} ${url.pathname}`);
@@ -167,6 +172,28 @@ describe('a document screen', () => {
     const offline = await opened();
     expect(offline.viewerUrl.value).toBe(offline.fallbackUrl);
     expect(offline.savedCopyAt.value).toBeUndefined();
+  });
+
+  it('finds the current document under its fallback address, which alone carries the token', async () => {
+    const online = await opened();
+    online.onDocumentLoaded(bytesOnce);
+    await copiesWritten();
+    online.close();
+
+    // the server cannot name the file (a refusal here), and cannot be reached for the document
+    server.use(http.get(`${origin}/*/api/document/goldenrules`, () => HttpResponse.json({ success: false })));
+    unreachable.add(new URL(online.fallbackUrl).pathname);
+    const offline = await opened();
+    expect(offline.documentUrl.value).toBe(offline.fallbackUrl);
+    expect(offline.viewerUrl.value).toMatch(/^blob:/);
+    expect(offline.savedCopyAt.value).toBeTypeOf('number');
+    unreachable.add('*');
+    expect(await blobText(await fetchDocumentBytes(offline.fallbackUrl))).toBe('%PDF-1.7 golden rules');
+
+    expect(documentHeaders(offline.fallbackUrl)).toEqual({ Authorization: 'Bearer t' });
+    expect(documentHeaders(rulesAddress)).toBeUndefined();
+    await AllController.find().storage.erase();
+    expect(documentHeaders(offline.fallbackUrl)).toBeUndefined();
   });
 
   it('of a safety talk opens its copy without a connection', async () => {

@@ -64,7 +64,7 @@ describe('the checks, in order', () => {
 
 describe('sending', () => {
   it('sends the four texts as typed and on success leads to the login', async () => {
-    server.use(answer('post', 'api/register', () => HttpResponse.json({ success: true, msg: 'x' })));
+    server.use(answer('post', 'api/register', () => HttpResponse.json({ success: true })));
     const c = filled({ email: ' Dewi@KPN.co.id ' });
     await c.register();
     expect(fieldsOf()).toEqual([
@@ -83,6 +83,28 @@ describe('sending', () => {
       dismissible: false,
     });
     expect(replaceAll).not.toHaveBeenCalled();
+    press('OK');
+    expect(replaceAll).toHaveBeenCalledWith('/login');
+  });
+
+  it.each([
+    {
+      name: "the server's message",
+      msg: 'Tautan aktivasi dikirim ke email HR anda',
+      shown: 'Tautan aktivasi dikirim ke email HR anda',
+    },
+    { name: 'no message', msg: undefined, shown: 'Berhasil mendaftarkan akun TOLVA' },
+    { name: 'an empty message', msg: '  ', shown: 'Berhasil mendaftarkan akun TOLVA' },
+    { name: 'a message that is no text', msg: 7, shown: 'Berhasil mendaftarkan akun TOLVA' },
+  ])('a success with $name shows that, then leads to the login', async ({ msg, shown }) => {
+    server.use(answer('post', 'api/register', () => HttpResponse.json({ success: true, data: null, msg })));
+    await filled().register();
+    expect(shownDialog()).toEqual({
+      header: 'success',
+      title: 'Berhasil',
+      message: shown,
+      dismissible: false,
+    });
     press('OK');
     expect(replaceAll).toHaveBeenCalledWith('/login');
   });

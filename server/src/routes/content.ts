@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
@@ -5,6 +7,7 @@ import Type from 'typebox';
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ContentService, type DocumentKind } from '../services/content.js';
+import { MSG, UserError } from '../reply.js';
 import { BEARER, Envelope, Form, Nullable, Text } from './schema.js';
 
 const NullableText = Nullable(Type.String());
@@ -102,5 +105,36 @@ export function contentRoutes(ctx: AppContext) {
       },
       async (request) => content.suggestion(authOf(request), request.body),
     );
+  };
+}
+
+/**
+ * The handbook's and the golden rules' fixed addresses, below the documents'
+ * folder, which the app opens when it cannot learn the current file's name.
+ * They serve whichever file is current. Unlike the documents' own random
+ * names these addresses can be guessed, so they need a token.
+ */
+const FIXED_DOCUMENTS: [path: string, kind: DocumentKind][] = [
+  ['pocket/HSE_Handbook_PT_ORB_2024.pdf', 'pocket'],
+  ['goldenrules/goldenrules_pt_orb.pdf', 'goldenrules'],
+];
+
+export function fixedDocumentRoutes(ctx: AppContext, prefix: string) {
+  const auth = requireUser(ctx);
+  const content = new ContentService(ctx);
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    for (const [file, kind] of FIXED_DOCUMENTS) {
+      app.get(`${prefix}${file}`, { onRequest: auth, schema: { hide: true } }, async (_request, reply) => {
+        const found = await content.documentFile(kind);
+        if (!found) throw new UserError(MSG.notFound, 404);
+        // a token-bound reply: a shared cache must not hand it to someone else
+        return reply
+          .type('application/pdf')
+          .header('Content-Length', found.size)
+          .header('Cache-Control', 'private, no-cache')
+          .send(fs.createReadStream(found.file));
+      });
+    }
   };
 }

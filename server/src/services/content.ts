@@ -1,8 +1,12 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Selectable } from 'kysely';
 
 import type { AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import type { DocumentTable } from '../db/schema.js';
+import { FOLDERS } from '../files.js';
 import { Form, maxLength } from '../forms.js';
 import { MSG, ok, UserError } from '../reply.js';
 
@@ -48,6 +52,21 @@ export class ContentService {
     const document = await this.ctx.repos.documents.findFirst(kind);
     if (!document) throw new UserError(MSG.notFound, 404);
     return ok(documentJson(document));
+  }
+
+  /**
+   * Where the current document of `kind` lies on disk, for its fixed address.
+   * Undefined when there is none, or its file is missing or lies outside the
+   * documents folder.
+   */
+  async documentFile(kind: DocumentKind): Promise<{ file: string; size: number } | undefined> {
+    const document = await this.ctx.repos.documents.findFirst(kind);
+    if (!document) return undefined;
+    const root = this.ctx.files.dir(FOLDERS.docs);
+    const file = path.resolve(root, document.file);
+    if (!file.startsWith(root + path.sep)) return undefined;
+    const stat = await fs.stat(file).catch(() => undefined);
+    return stat?.isFile() ? { file, size: stat.size } : undefined;
   }
 
   async safetyTalkYears() {

@@ -8,7 +8,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '../core/controller';
 import { isJsonObject } from '../core/record';
 import { copiesDb } from '../services/device_copies';
-import { documentSource, keepDocument, type DocumentSource } from '../services/document_copies';
+import { documentSource, keepDocument, needsToken, type DocumentSource } from '../services/document_copies';
 import { asEnvelope } from '../services/response_envelope';
 import { startPdfWorker } from '../widgets/pdf/pdf_worker_start';
 import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from '../widgets/pdf/pdf_viewer_control';
@@ -17,6 +17,8 @@ import { AllController } from './all_controller';
 export interface DocumentViewerSettings {
   /** The document shown when the server names none ('' where there is none). */
   readonly fallbackUrl: string;
+  /** The server gives the fallback document to a logged-in user only. */
+  readonly fallbackNeedsToken?: boolean;
   /** Where `documentUrl` starts. */
   readonly documentUrl: string;
   readonly contentsPage: number;
@@ -83,6 +85,7 @@ export abstract class DocumentViewerController extends Controller {
     super();
     performance.mark('tolva-document-screen-open');
     this.fallbackUrl = settings.fallbackUrl;
+    if (settings.fallbackNeedsToken) needsToken(settings.fallbackUrl);
     this.downloadQuestion = settings.downloadQuestion;
     this.documentUrl = ref(settings.documentUrl);
     this.contentsPage = ref(settings.contentsPage);
@@ -168,11 +171,17 @@ export abstract class DocumentViewerController extends Controller {
 
   // ---- reports of the viewer ----
 
-  /** `data` gives the whole file once it is in: a document loaded from the server is kept. */
+  /**
+   * `data` gives the whole file once it is in: a document loaded from the
+   * server is kept, and found under the fallback address too, which stands
+   * for the screen's current document when the server cannot name it.
+   */
   onDocumentLoaded(data?: () => Promise<Uint8Array>): void {
     this.isLoadingDocument.value = false;
     this.isLoadFailed.value = false;
-    if (data && this.source && this.savedCopyAt.value === undefined) keepDocument(this.source.url, data);
+    if (data && this.source && this.savedCopyAt.value === undefined) {
+      keepDocument(this.source.url, data, this.fallbackUrl);
+    }
   }
 
   onDocumentFailed(): void {

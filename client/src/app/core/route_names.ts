@@ -25,6 +25,26 @@ export const ROUTES = {
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
 
+/**
+ * The screens a visitor without a login may open: the splash, the login, the
+ * registration with its tutorial, the password recovery. Every other screen
+ * needs a login.
+ */
+const OPEN_ROUTES: ReadonlySet<string> = new Set<RoutePath>([
+  ROUTES.splashScreen,
+  ROUTES.login,
+  ROUTES.register,
+  ROUTES.tutorial,
+  ROUTES.forgotPassword,
+  ROUTES.inputOtpResetPassword,
+  ROUTES.resetPassword,
+]);
+
+/** Whether `path` is a route of the app that only a logged-in user may open. */
+export function needsLogin(path: string): path is RoutePath {
+  return Object.values<string>(ROUTES).includes(path) && !OPEN_ROUTES.has(path);
+}
+
 /** The home screen's tabs in the order of its bottom bar; the home route's argument is one of them. */
 export const HOME_TAB = { main: 0, statistics: 1, account: 2 } as const;
 

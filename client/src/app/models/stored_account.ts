@@ -22,6 +22,16 @@ export function storedLogin(): Login {
   return Login.fromJson(stored);
 }
 
+/** The stored login's token; undefined when no login (or none with a token) is stored. */
+export function storedToken(): string | undefined {
+  try {
+    const token = storedLogin().token;
+    return token === undefined || token === '' ? undefined : token;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The stored profile; throws when none is stored or it does not read. */
 export function storedProfile(): User {
   const stored = LocalStore.instance.read(ACCOUNT_KEYS.profile);

@@ -34,6 +34,11 @@ export function startServiceWorker(): Promise<boolean> {
     navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
       once: true,
     });
+  } else {
+    // the first session: the worker installed now takes this page over
+    navigator.serviceWorker.addEventListener('controllerchange', () => void keepOnlyOwnVersion(), {
+      once: true,
+    });
   }
   const handover = navigator.serviceWorker.controller ? takeWaitingVersion() : Promise.resolve(false);
   const loaded =
@@ -45,6 +50,22 @@ export function startServiceWorker(): Promise<boolean> {
     if (!tookOver) void register();
   });
   return handover;
+}
+
+/**
+ * A worker that takes over the page that installed it keeps the page's own
+ * files, unless a new version was published between the page's load and the
+ * worker's: the page's own code is then not among them, and the page starts
+ * again on the new version rather than mix its chunks with another's.
+ */
+async function keepOnlyOwnVersion(): Promise<void> {
+  const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  if (!entry || typeof caches === 'undefined') return;
+  try {
+    if (!(await caches.match(entry.src, { ignoreSearch: true }))) window.location.reload();
+  } catch {
+    // without a readable cache the page goes on as it is
+  }
 }
 
 /**

@@ -1,8 +1,9 @@
 /**
  * The device's own copies of what the server sent, kept in IndexedDB so that
  * screens still have something to show when a request gets no reply: the
- * replies of lists (`kept_replies`) and the bytes of documents
- * (`document_copies`). A device without IndexedDB simply keeps nothing.
+ * replies of lists (`kept_replies`), the bytes of documents
+ * (`document_copies`) and the photos of the user's report list
+ * (`photo_copies`). A device without IndexedDB simply keeps nothing.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { queueNotice } from '../core/dialog_state';
@@ -21,20 +22,32 @@ export interface KeptReplyRecord {
 interface DocumentCopyRecord {
   /** The document's address on the server. */
   readonly address: string;
-  /** The file (a buffer rather than a Blob: every store keeps those alike). */
+  /** The file (a buffer rather than a Blob: every store keeps those alike); absent with `sameAs`. */
+  readonly bytes?: ArrayBuffer;
+  /** For a fallback address: the address whose copy is the document it stands for. */
+  readonly sameAs?: string;
+  readonly savedAt: number;
+}
+
+interface PhotoCopyRecord {
+  /** The photo's address on the server. */
+  readonly address: string;
   readonly bytes: ArrayBuffer;
+  /** Its content type, as the server sent it. */
+  readonly type: string;
   readonly savedAt: number;
 }
 
 interface CopiesSchema extends DBSchema {
   replies: { key: string; value: KeptReplyRecord; indexes: { byScope: string } };
   documents: { key: string; value: DocumentCopyRecord };
+  photos: { key: string; value: PhotoCopyRecord; indexes: { bySavedAt: number } };
 }
 
 export type CopiesDb = IDBPDatabase<CopiesSchema>;
 
 const DB_NAME = 'tolva-copies';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 
 let opening: Promise<CopiesDb> | undefined;
 
@@ -44,10 +57,15 @@ export function copiesDb(): Promise<CopiesDb> {
     const opened = (async () => {
       if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
       return openDB<CopiesSchema>(DB_NAME, DB_VERSION, {
-        upgrade(db) {
-          const replies = db.createObjectStore('replies', { keyPath: 'key' });
-          replies.createIndex('byScope', 'scope');
-          db.createObjectStore('documents', { keyPath: 'address' });
+        upgrade(db, oldVersion) {
+          if (oldVersion < 1) {
+            const replies = db.createObjectStore('replies', { keyPath: 'key' });
+            replies.createIndex('byScope', 'scope');
+            db.createObjectStore('documents', { keyPath: 'address' });
+          }
+          if (oldVersion < 2) {
+            db.createObjectStore('photos', { keyPath: 'address' }).createIndex('bySavedAt', 'savedAt');
+          }
         },
       });
     })();

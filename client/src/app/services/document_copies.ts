@@ -2,9 +2,30 @@
  * Documents opened once are kept on the device. The viewer loads a document
  * from the server as long as the server can be reached (so a newer file
  * replaces the copy); when it cannot, the copy opens instead.
+ *
+ * A screen's fixed fallback address (the handbook's, the golden rules') is
+ * served to a logged-in user only: requests for it carry the stored login's
+ * token (`documentHeaders`). It stands for the screen's current document, so
+ * the copy of that document is found under it too (`keepDocument`'s `alsoAs`).
  */
+import { storedToken } from '../models/stored_account';
 import { copiesDb, writeInBackground } from './device_copies';
 import { fetchBytes } from './http_overrides';
+
+/** The addresses that need the login's token. */
+const tokenBound = new Set<string>();
+
+/** Requests for `address` carry the stored login's token from now on. */
+export function needsToken(address: string): void {
+  if (address !== '') tokenBound.add(address);
+}
+
+/** The headers a request for the document at `address` carries (none for the public ones). */
+export function documentHeaders(address: string): Record<string, string> | undefined {
+  if (!tokenBound.has(address)) return undefined;
+  const token = storedToken();
+  return token === undefined ? undefined : { Authorization: `Bearer ${token}` };
+}
 
 /** How long the check that the server can be reached may take. */
 const REACH_TIMEOUT_MS = 10_000;
@@ -23,7 +44,11 @@ const asPdf = (bytes: ArrayBuffer): Blob => new Blob([bytes], { type: 'applicati
 
 async function readCopy(address: string): Promise<{ bytes: ArrayBuffer; savedAt: number } | undefined> {
   try {
-    return await (await copiesDb()).get('documents', address);
+    const db = await copiesDb();
+    const found = await db.get('documents', address);
+    // a fallback address names the copy of the document it stands for
+    const copy = found?.sameAs !== undefined ? await db.get('documents', found.sameAs) : found;
+    return copy?.bytes ? { bytes: copy.bytes, savedAt: copy.savedAt } : undefined;
   } catch {
     return undefined;
   }
@@ -69,8 +94,11 @@ export async function documentSource(address: string): Promise<DocumentSource> {
   return { url, savedAt: copy.savedAt, release: () => URL.revokeObjectURL(url) };
 }
 
-/** Keeps (or replaces) the copy of a document the viewer has loaded from the server. */
-export function keepDocument(address: string, bytes: () => Promise<Uint8Array>): void {
+/**
+ * Keeps (or replaces) the copy of a document the viewer has loaded from the
+ * server; `alsoAs` (the screen's fallback address) then names this copy too.
+ */
+export function keepDocument(address: string, bytes: () => Promise<Uint8Array>, alsoAs = ''): void {
   if (address === '') return;
   writeInBackground(async () => {
     const data = await bytes().catch(() => undefined);
@@ -81,7 +109,11 @@ export function keepDocument(address: string, bytes: () => Promise<Uint8Array>):
     const file = (
       whole ? data.buffer : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength)
     ) as ArrayBuffer;
-    await (await copiesDb()).put('documents', { address, bytes: file, savedAt: Date.now() });
+    const db = await copiesDb();
+    const savedAt = Date.now();
+    await db.put('documents', { address, bytes: file, savedAt });
+    if (alsoAs !== '' && alsoAs !== address)
+      await db.put('documents', { address: alsoAs, sameAs: address, savedAt });
   });
 }
 
@@ -91,7 +123,7 @@ export function keepDocument(address: string, bytes: () => Promise<Uint8Array>):
  */
 export async function fetchDocumentBytes(address: string): Promise<Blob> {
   try {
-    return await fetchBytes(address);
+    return await fetchBytes(address, documentHeaders(address));
   } catch (error) {
     const copy = await readCopy(address);
     if (copy) return asPdf(copy.bytes);

@@ -155,8 +155,8 @@ function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) =
   });
 }
 
-/** A plain GET of an address into bytes (downloads): no headers, no time-out. */
-export async function fetchBytes(url: string): Promise<Blob> {
-  const response = await fetch(url, { credentials: 'omit' });
+/** A plain GET of an address into bytes (downloads): no time-out, no headers but the given ones. */
+export async function fetchBytes(url: string, headers?: Record<string, string>): Promise<Blob> {
+  const response = await fetch(url, { credentials: 'omit', headers });
   return response.blob();
 }

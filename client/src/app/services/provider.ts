@@ -6,12 +6,13 @@
  * sent) rejects, and the loading dialog is hidden then too.
  */
 import { loadingDialog, type LoadingDialog } from '../core/dialog_state';
-import { storedLogin } from '../models/stored_account';
+import { storedLogin, storedToken } from '../models/stored_account';
 import { buildAddress } from './addresses';
 import { ACCEPT_TYPE, API_BASE_URL, APP_NAME, type Endpoint } from './endpoints';
 import { send, type FilePart, type FormFields, type HttpReply } from './http_overrides';
 import { sendListRequest, type ListStream } from './list_request';
-import { keptOrFresh, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
+import { keptOrFresh, readKeptReply, SHARED_SCOPE, userScope, type KeepScope } from './kept_replies';
+import { sessionRefused } from './session_end';
 
 export interface CallOptions {
   /** Values appended to the path, each as one segment. */
@@ -36,6 +37,10 @@ export interface CallOptions {
    * reply with that copy (see `kept_replies`).
    */
   readonly keep?: KeepScope;
+  /** The request ends the session itself (the log-out): a 401 to it says nothing new. */
+  readonly endsSession?: boolean;
+  /** With `keep`: a kept copy younger than this (milliseconds) answers at once, without a request. */
+  readonly reuseWithinMs?: number;
 }
 
 export abstract class Provider {
@@ -53,11 +58,18 @@ export abstract class Provider {
     const shows = endpoint.dialog === 'show' || endpoint.dialog === 'login';
     if (shows) await this.progressDialog.show();
     let reply: HttpReply;
+    let sentToken: string | undefined;
     try {
-      const request = this.buildRequest(endpoint, options);
+      sentToken = endpoint.token ? (options.token ?? storedLogin().token ?? '') : undefined;
+      const request = this.buildRequest(endpoint, options, sentToken);
       const scope = options.keep && this.keepScope(options.keep);
       // the thread that reads a long list keeps its copy too
       const stream = options.listStream && { ...options.listStream, keepAs: scope || undefined };
+      const recent =
+        scope && options.reuseWithinMs
+          ? await recentCopy(scope, request.url, options.reuseWithinMs)
+          : undefined;
+      if (recent) return recent;
       reply = await (stream ? sendListRequest(request, stream) : send(request));
       if (scope) {
         const kept = await keptOrFresh(scope, request.url, reply);
@@ -69,6 +81,9 @@ export abstract class Provider {
       if (endpoint.dialog !== 'none') await this.progressDialog.hide();
       throw error;
     }
+    // the stored login's session has ended on the server (a later login's token is another one)
+    const refused = reply.status === 401 && sentToken !== undefined && sentToken === storedToken();
+    if (refused && !options.endsSession) sessionRefused();
     const failedStatus = reply.status === undefined || reply.status < 200 || reply.status > 299;
     if (endpoint.dialog === 'show' || endpoint.dialog === 'hide') await this.progressDialog.hide();
     // the login leaves the dialog open on success: the profile request closes it
@@ -84,7 +99,7 @@ export abstract class Provider {
     return identity ? userScope(identity) : undefined;
   }
 
-  private buildRequest(endpoint: Endpoint, options: CallOptions) {
+  private buildRequest(endpoint: Endpoint, options: CallOptions, token: string | undefined) {
     let url = buildAddress(API_BASE_URL, endpoint.path, options.segments, options.query);
     if (options.suffix) {
       const address = new URL(url);
@@ -95,10 +110,7 @@ export abstract class Provider {
       ['App-Name', APP_NAME],
       ['Accept', ACCEPT_TYPE],
     ];
-    if (endpoint.token) {
-      const token = options.token ?? storedLogin().token;
-      headers.push(['Authorization', `Bearer ${token ?? ''}`]);
-    }
+    if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
     for (const header of options.headers ?? []) headers.push([header[0], header[1]]);
     const body = options.empty
       ? ({ kind: 'empty' } as const)
@@ -114,4 +126,11 @@ export abstract class Provider {
       onUploadProgress: options.onUploadProgress,
     };
   }
+}
+
+/** The kept reply for `address` when it arrived less than `withinMs` ago. */
+async function recentCopy(scope: string, address: string, withinMs: number): Promise<HttpReply | undefined> {
+  const kept = await readKeptReply(scope, address);
+  if (!kept || Date.now() - kept.savedAt >= withinMs) return undefined;
+  return { body: kept.body, status: kept.status };
 }

@@ -12,6 +12,7 @@ import * as pdfjs from 'pdfjs-dist';
 import * as lib from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
+import { documentHeaders } from '../../services/document_copies';
 import { LaterLabels } from './later_labels';
 import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
 import { attachZoom } from './pdf_zoom';
@@ -52,6 +53,7 @@ export function preparePdf(): PDFWorker {
 function startLoading(url: string): PDFDocumentLoadingTask {
   return pdfjs.getDocument({
     url,
+    httpHeaders: documentHeaders(url),
     worker: preparePdf(),
     standardFontDataUrl,
     useWorkerFetch: true,

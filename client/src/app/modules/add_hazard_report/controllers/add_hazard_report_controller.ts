@@ -33,6 +33,7 @@ import {
   type Submission,
 } from '../providers/add_hazard_report_provider';
 import { IncidentTime } from './incident_time';
+import { keepReferenceLists } from './reference_copies';
 import { loadList, promptOnly, REFERENCE_LISTS } from './reference_lists';
 
 const NO_IMAGE = 'null';
@@ -138,6 +139,9 @@ export class AddHazardReportController extends Controller {
       if (this.isClosed) return;
       await load();
     }
+    // the form's own lists are in: the rest of them (every zone's sections, every
+    // non-conformity's details) are kept for a form opened without a network
+    if (!this.isClosed) void keepReferenceLists();
   }
 
   override onClose(): void {

@@ -58,46 +58,55 @@ const IDEMPOTENCY_HEADER = 'Idempotency-Key';
  * successful reply (per parent for the sub-lists) is kept on the device and
  * stands in, silently, for a request that gets no reply.
  */
-/** The same for every user: they survive a log-out. */
-const KEEP = { keep: 'shared' } as const;
-
 export class AddHazardReportProvider extends Provider {
+  /**
+   * The lists are the same for every user: they survive a log-out. With
+   * `reuseWithinMs` a copy kept less than that long ago answers without a request.
+   */
+  constructor(private readonly reuseWithinMs?: number) {
+    super();
+  }
+
+  private get keep(): CallOptions {
+    return { keep: 'shared', reuseWithinMs: this.reuseWithinMs };
+  }
+
   getListCompany(): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListCompany, KEEP);
+    return this.callWithStatus(endpoints.getListCompany, this.keep);
   }
 
   getListLocation(): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListLocation, KEEP);
+    return this.callWithStatus(endpoints.getListLocation, this.keep);
   }
 
   /** The parent's id is sent as one encoded path segment, whatever it holds. */
   getListDetailLocation(id: string): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListDetailLocation, { segments: [id], ...KEEP });
+    return this.callWithStatus(endpoints.getListDetailLocation, { segments: [id], ...this.keep });
   }
 
   getListSourceHazard(): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListSourceHazard, KEEP);
+    return this.callWithStatus(endpoints.getListSourceHazard, this.keep);
   }
 
   getListCategoryHazard(): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListCategoryHazard, KEEP);
+    return this.callWithStatus(endpoints.getListCategoryHazard, this.keep);
   }
 
   // named in the app's own words on purpose: see docs/names.md
   getListDepartements(): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListDepartements, KEEP);
+    return this.callWithStatus(endpoints.getListDepartements, this.keep);
   }
 
   getListNonConformity(): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListNonConformity, KEEP);
+    return this.callWithStatus(endpoints.getListNonConformity, this.keep);
   }
 
   getListDetailNonConformity(id: string): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListDetailNonConformity, { segments: [id], ...KEEP });
+    return this.callWithStatus(endpoints.getListDetailNonConformity, { segments: [id], ...this.keep });
   }
 
   getListRiskValue(): Promise<KeptOrFreshReply> {
-    return this.callWithStatus(endpoints.getListRiskValue, KEEP);
+    return this.callWithStatus(endpoints.getListRiskValue, this.keep);
   }
 
   /**

@@ -10,6 +10,7 @@ export class BukuSakuController extends DocumentViewerController {
     const fallbackUrl = `${AllController.find().assetBaseUrl}docs/pocket/HSE_Handbook_PT_ORB_2024.pdf`;
     super({
       fallbackUrl,
+      fallbackNeedsToken: true,
       documentUrl: fallbackUrl,
       contentsPage: 1,
       lastContentsPage: 3,

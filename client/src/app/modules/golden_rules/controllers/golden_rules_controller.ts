@@ -10,6 +10,7 @@ export class GoldenRulesController extends DocumentViewerController {
     const fallbackUrl = `${AllController.find().assetBaseUrl}docs/goldenrules/goldenrules_pt_orb.pdf`;
     super({
       fallbackUrl,
+      fallbackNeedsToken: true,
       documentUrl: fallbackUrl,
       contentsPage: 1,
       lastContentsPage: 4,

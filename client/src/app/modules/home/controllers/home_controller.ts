@@ -8,7 +8,6 @@ import { argument, replaceAll } from '../../../core/navigation';
 import { HOME_TAB, HOME_TAB_TITLES, ROUTES, type RoutePath } from '../../../core/route_names';
 import { tryRead } from '../../../core/record';
 import { buildAddress, serverAddress } from '../../../services/addresses';
-import { eraseUserReplies } from '../../../services/kept_replies';
 import { Outbox } from '../../add_hazard_report/outbox/outbox';
 import { ReportChanges } from '../../list_hazard_report/changes/report_changes';
 import type { User } from '../../../models/user_model';
@@ -21,7 +20,8 @@ import { LOGOUT_QUESTION, lostReportsQuestion } from '../models/leaving_question
 import type { Menu } from '../models/menu_model';
 import { Statistic } from '../models/statistic_model';
 import { HomeProvider } from '../providers/home_provider';
-import { CachedPicture, clearPictureCache } from '../../../widgets/picture_cache';
+import { CachedPicture } from '../../../widgets/picture_cache';
+import { eraseAccountData } from '../../../controllers/session_end';
 import { AccountDeletion } from './account_deletion';
 import { fetchCopy, showStoredCopy, type KeptCopy } from './kept_copy';
 import { TabController } from './tab_controller';
@@ -281,10 +281,7 @@ export class HomeController extends Controller {
   private async leaveAccount(): Promise<void> {
     // the user was told how many waiting reports go with the account
     await this.outbox.discardOwn().catch(() => undefined);
-    await this.storage.erase();
-    await clearPictureCache();
-    // a user's kept lists hold personal data: they go with the login, as do the marks of their reports
-    await eraseUserReplies();
+    await eraseAccountData(this.storage);
     await this.changes.forget();
     await replaceAll(ROUTES.login);
   }

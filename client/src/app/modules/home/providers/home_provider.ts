@@ -11,7 +11,8 @@ export class HomeProvider extends Provider {
   }
 
   logoutUser(): Promise<unknown> {
-    return this.call(endpoints.logoutUser, { empty: true });
+    // a token the server has already ended is no news at a log-out: the device leaves all the same
+    return this.call(endpoints.logoutUser, { empty: true, endsSession: true });
   }
 
   deleteUser(password: string): Promise<unknown> {

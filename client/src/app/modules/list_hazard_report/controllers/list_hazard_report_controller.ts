@@ -4,14 +4,19 @@ import { Controller } from '../../../core/controller';
 import { replaceAll, replaceCurrent } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { isJsonObject, RecordError } from '../../../core/record';
+import { keepListPhotos, MAX_PHOTOS } from '../../../services/photo_copies';
 import { asEnvelope } from '../../../services/response_envelope';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
 import { ReportChanges } from '../changes/report_changes';
+import { hazardCardView } from '../models/hazard_card_view';
 import { HazardReport } from '../models/hazard_report_model';
 import { ListHazardReportProvider } from '../providers/list_hazard_report_provider';
 
 export type ListStatus = 'loading' | 'success' | 'empty' | 'error';
+
+/** How many of the list's first entries are looked at for photos to keep. */
+const PHOTO_SCAN = 4 * MAX_PHOTOS;
 
 const DELETE_QUEUED_QUESTION = 'Hapus laporan yang belum terkirim ini? Laporan akan hilang.';
 
@@ -121,6 +126,8 @@ export class ListHazardReportController extends Controller {
       if (envelope.success === true) {
         this.entries.value = reportsOf(envelope.data);
         this.status.value = 'success';
+        // the list from the server is kept: its photos are kept with it
+        if (provider.savedCopyAt === undefined) keepListPhotos(this.photoAddresses(this.entries.value));
       } else {
         this.entries.value = [];
         this.status.value = 'empty';
@@ -131,6 +138,18 @@ export class ListHazardReportController extends Controller {
       this.errorText.value = error instanceof Error ? error.message : String(error);
       this.status.value = 'error';
     }
+  }
+
+  /** The photos of the list's first reports, in list order. */
+  private photoAddresses(entries: readonly unknown[]): string[] {
+    const addresses: string[] = [];
+    // a long list's later entries are not read for it: only the first screens' photos are kept
+    for (const entry of entries.slice(0, PHOTO_SCAN)) {
+      const photo = hazardCardView(entry, this.allController.assetBaseUrl).photo;
+      if (photo) addresses.push(photo);
+      if (addresses.length === MAX_PHOTOS) break;
+    }
+    return addresses;
   }
 
   async onRefresh(): Promise<void> {

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller, reportUnexpected } from '../../../core/controller';
 import { isJsonObject } from '../../../core/record';
+import { takeReturnTarget } from '../../../core/login_return';
 import { replaceAll } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { asEnvelope, GENERIC_FAILURE, handleReply, showFailure } from '../../../services/response_envelope';
@@ -114,7 +115,9 @@ export class LoginController extends Controller {
         const envelope = asEnvelope(body);
         if (envelope?.success === true) {
           await this.storage.write(this.allController.keyDataProfileUser.value, envelope.data);
-          void replaceAll(ROUTES.home);
+          // a start on a screen that needed the login goes back there
+          const back = takeReturnTarget();
+          void (back ? replaceAll(back.path, back.argument) : replaceAll(ROUTES.home));
           // this login's reports that a refused token held back go now
           void Outbox.instance.loggedIn().catch((error: unknown) => reportUnexpected(error));
           return;

@@ -82,7 +82,9 @@ export class RegisterController extends Controller {
     }
     const envelope = asEnvelope(body);
     if (envelope?.success === true) {
-      showSuccess(this.allController, REGISTER_MESSAGES.success, {
+      // the server says where the activation mail went, or that the registration waits for approval
+      const told = typeof envelope.msg === 'string' && envelope.msg.trim() !== '' ? envelope.msg : undefined;
+      showSuccess(this.allController, told ?? REGISTER_MESSAGES.success, {
         onOk: () => void replaceAll(ROUTES.login),
         dismissible: false,
       });
