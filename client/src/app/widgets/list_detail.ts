@@ -1,0 +1,72 @@
+/**
+ * A list and its chosen entry side by side. On an expanded window the shell
+ * draws a list screen in a pane of `LIST_PANE_WIDTH` on the left and the
+ * entry chosen from it (the screen above it on the stack) on the right; the
+ * navigation stays as on a phone, so back closes the entry first and a
+ * rotation to portrait keeps the chosen entry on screen, alone.
+ */
+import { computed, type ComputedRef } from 'vue';
+import { currentEntry, entryBelow, openAboveList, replaceAll, type StackEntry } from '../core/navigation';
+import { ROUTES, type RoutePath } from '../core/route_names';
+import { screenWidth, widthClass, widthClassOf, type WidthClass } from './screen_width';
+
+/** The list pane's width (Material's list-detail layout gives the list about this). */
+export const LIST_PANE_WIDTH = 400;
+
+interface ListDetailPair {
+  readonly list: RoutePath;
+  readonly detail: RoutePath;
+  /** Shown in the right pane until an entry is chosen. */
+  readonly placeholder: string;
+}
+
+const PAIRS: readonly ListDetailPair[] = [
+  {
+    list: ROUTES.listHazardReport,
+    detail: ROUTES.detailHazardReport,
+    placeholder: 'Pilih laporan di daftar untuk melihat detailnya.',
+  },
+  {
+    list: ROUTES.listSafetyTalk,
+    detail: ROUTES.detailSafetyTalk,
+    placeholder: 'Pilih safety talk di daftar untuk membacanya.',
+  },
+];
+
+export interface Panes {
+  readonly list: StackEntry;
+  /** The chosen entry, undefined while the list is alone. */
+  readonly detail: StackEntry | undefined;
+  readonly placeholder: string;
+}
+
+/** The panes for the entry on screen at a width class, or undefined when it is drawn alone. */
+export function panesFor(entry: StackEntry | undefined, width: WidthClass): Panes | undefined {
+  if (!entry || width !== 'expanded') return undefined;
+  for (const pair of PAIRS) {
+    if (entry.path === pair.list) return { list: entry, detail: undefined, placeholder: pair.placeholder };
+    if (entry.path !== pair.detail) continue;
+    const below = entryBelow(entry);
+    if (below?.path === pair.list) return { list: below, detail: entry, placeholder: pair.placeholder };
+  }
+  return undefined;
+}
+
+/** The panes the shell draws now. */
+export const currentPanes: ComputedRef<Panes | undefined> = computed(() =>
+  panesFor(currentEntry.value, widthClass.value),
+);
+
+/** The width class of the chosen entry's pane: what the window leaves beside the list. */
+export const detailPaneWidthClass: ComputedRef<WidthClass> = computed(() =>
+  widthClassOf(screenWidth.value - LIST_PANE_WIDTH),
+);
+
+/**
+ * Opens an entry chosen from a list: on a phone in place of the list, from the
+ * medium width class up above it (drawn beside it once the window is expanded).
+ */
+export function openFromList(list: RoutePath, detail: RoutePath, argument: unknown): void {
+  if (widthClass.value === 'compact') void replaceAll(detail, argument);
+  else void openAboveList(list, detail, argument);
+}
