@@ -318,7 +318,10 @@ describe('a list and its chosen entry', () => {
     expect(stackPaths()).toEqual([list]);
     expect(find(ListController)).toBe(listController);
     expect(router.currentRoute.value.path).toBe(list);
-    expect(panesFor(currentEntry.value, 'expanded')).toMatchObject({ list: currentEntry.value, detail: undefined });
+    expect(panesFor(currentEntry.value, 'expanded')).toMatchObject({
+      list: currentEntry.value,
+      detail: undefined,
+    });
   });
 
   it('an entry opened without its list below (as on a phone) goes back to a fresh list', async () => {
