@@ -23,7 +23,7 @@ import { DetailHazardReportBinding } from '../../src/app/modules/detail_hazard_r
 import { DetailSafetyTalkBinding } from '../../src/app/modules/detail_safety_talk/bindings/detail_safety_talk_binding';
 import { InputOtpResetPasswordBinding } from '../../src/app/modules/input_otp_reset_password/bindings/input_otp_reset_password_binding';
 import { ResetPasswordBinding } from '../../src/app/modules/reset_password/bindings/reset_password_binding';
-import { panesFor } from '../../src/app/widgets/list_detail';
+import { panesFor } from '../../src/app/controllers/list_detail';
 
 class ListScreen {}
 class FormScreen {}

@@ -5,7 +5,7 @@ import { replaceAll, replaceCurrent } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { isJsonObject, RecordError } from '../../../core/record';
 import { asEnvelope } from '../../../services/response_envelope';
-import { openFromList } from '../../../widgets/list_detail';
+import { openFromList } from '../../../controllers/list_detail';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
 import { HazardReport } from '../models/hazard_report_model';

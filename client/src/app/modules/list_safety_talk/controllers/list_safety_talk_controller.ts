@@ -4,7 +4,7 @@ import { replaceAll } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { AllController } from '../../../controllers/all_controller';
 import { asEnvelope } from '../../../services/response_envelope';
-import { openFromList } from '../../../widgets/list_detail';
+import { openFromList } from '../../../controllers/list_detail';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { SafetyTalk } from '../models/safety_talk_model';
 import { ListSafetyTalkProvider } from '../providers/list_safety_talk_provider';

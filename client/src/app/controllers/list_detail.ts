@@ -8,7 +8,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { currentEntry, entryBelow, openAboveList, replaceAll, type StackEntry } from '../core/navigation';
 import { ROUTES, type RoutePath } from '../core/route_names';
-import { screenWidth, widthClass, widthClassOf, type WidthClass } from './screen_width';
+import { screenWidth, widthClass, widthClassOf, type WidthClass } from '../widgets/screen_width';
 
 /** The list pane's width (Material's list-detail layout gives the list about this). */
 export const LIST_PANE_WIDTH = 400;
