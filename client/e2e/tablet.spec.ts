@@ -41,7 +41,7 @@ async function outsideTheWidth(page: Page): Promise<string[]> {
 }
 
 async function expectWithinWidth(page: Page, where: string): Promise<void> {
-  await expect(page.locator(screenRoot).first()).toBeVisible();
+  await expect(page.locator(screenRoot).filter({ visible: true }).first()).toBeVisible();
   await expect.poll(() => outsideTheWidth(page), { message: `${where} within the width` }).toEqual([]);
 }
 
@@ -164,14 +164,20 @@ test.describe('a list beside its chosen entry', () => {
     // a rotation to portrait keeps the chosen report, alone; back leads to the list
     await card(page, 1).click();
     await expect(detailTitle(page)).toHaveText(second);
+    // the screens are laid out anew, not built again
+    const detailScreen = (await page.locator(`.detail-pane ${screenRoot}`).elementHandle())!;
     await page.setViewportSize(PORTRAIT);
-    await expect(page.locator('.list-pane')).toHaveCount(0);
+    await expect(page.locator('.list-pane')).toBeHidden();
+    expect(await detailScreen.evaluate((element) => element.isConnected)).toBe(true);
     await expect(page.locator('.main-title').filter({ hasText: second })).toBeVisible();
     await expect(page).toHaveURL(/\/detail-hazard-report$/);
     await expectWithinWidth(page, 'the detail in portrait');
     await page.setViewportSize(LANDSCAPE);
     await expect(detailTitle(page)).toHaveText(second);
+    await expect(page.locator('.list-pane')).toBeVisible();
+    await expect(list.locator(screenRoot)).toHaveAttribute('data-controller', listScreen!);
     await page.setViewportSize(PORTRAIT);
+    await expect(page.locator('.list-pane')).toBeHidden();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page).toHaveURL(/\/list-hazard-report$/);
     await expect(card(page, 0)).toBeVisible();

@@ -300,19 +300,18 @@ describe('a list and its chosen entry', () => {
     await openAboveList(list, detail, { id: '1' });
     const first = find(DetailController);
     const firstEntry = currentEntry.value;
+    expect(panesFor(firstEntry, 'expanded')).toMatchObject({ detail: firstEntry, beside: true });
     expect(panesFor(firstEntry, 'expanded')?.list.path).toBe(list);
-    expect(panesFor(firstEntry, 'expanded')?.detail).toBe(firstEntry);
 
     await openAboveList(list, detail, { id: '2' });
     expect(stackPaths()).toEqual([list, detail]);
     expect(first.isClosed).toBe(true);
     expect(argument()).toEqual({ id: '2' });
     expect(panesFor(currentEntry.value, 'expanded')?.detail).not.toBe(firstEntry);
-    // drawn alone below the expanded class
-    expect([panesFor(currentEntry.value, 'medium'), panesFor(currentEntry.value, 'compact')]).toEqual([
-      undefined,
-      undefined,
-    ]);
+    // the detail alone below the expanded class (the list kept behind it), a phone's screen on its own
+    expect(panesFor(currentEntry.value, 'medium')).toMatchObject({ beside: false });
+    expect(panesFor(currentEntry.value, 'medium')?.detail).toBe(currentEntry.value);
+    expect(panesFor(currentEntry.value, 'compact')).toBeUndefined();
 
     await backToList(list);
     expect(stackPaths()).toEqual([list]);

@@ -3,7 +3,10 @@
  * draws a list screen in a pane of `LIST_PANE_WIDTH` on the left and the
  * entry chosen from it (the screen above it on the stack) on the right; the
  * navigation stays as on a phone, so back closes the entry first and a
- * rotation to portrait keeps the chosen entry on screen, alone.
+ * rotation to portrait keeps the chosen entry on screen, alone. From the
+ * medium class up the shell keeps both panes in its tree, the list hidden
+ * behind its entry below the expanded class, so that a rotation lays the two
+ * screens out anew instead of building them again.
  */
 import { computed, type ComputedRef } from 'vue';
 import { currentEntry, entryBelow, openAboveList, replaceAll, type StackEntry } from '../core/navigation';
@@ -38,16 +41,19 @@ export interface Panes {
   /** The chosen entry, undefined while the list is alone. */
   readonly detail: StackEntry | undefined;
   readonly placeholder: string;
+  /** Both on screen, side by side (an expanded window); otherwise only the top one, full size. */
+  readonly beside: boolean;
 }
 
-/** The panes for the entry on screen at a width class, or undefined when it is drawn alone. */
+/** The panes for the entry on screen at a width class, or undefined when it is drawn alone (a phone). */
 export function panesFor(entry: StackEntry | undefined, width: WidthClass): Panes | undefined {
-  if (!entry || width !== 'expanded') return undefined;
-  for (const pair of PAIRS) {
-    if (entry.path === pair.list) return { list: entry, detail: undefined, placeholder: pair.placeholder };
-    if (entry.path !== pair.detail) continue;
+  if (!entry || width === 'compact') return undefined;
+  const beside = width === 'expanded';
+  for (const { list, detail, placeholder } of PAIRS) {
+    if (entry.path === list) return { list: entry, detail: undefined, placeholder, beside };
+    if (entry.path !== detail) continue;
     const below = entryBelow(entry);
-    if (below?.path === pair.list) return { list: below, detail: entry, placeholder: pair.placeholder };
+    if (below?.path === list) return { list: below, detail: entry, placeholder, beside };
   }
   return undefined;
 }
