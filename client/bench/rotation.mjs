@@ -15,34 +15,38 @@ import { baseUrl, launch, loggedIn, median } from './lib/browser.mjs';
 const RUNS = 5;
 const LANDSCAPE = { width: 1280, height: 800 };
 const PORTRAIT = { width: 800, height: 1280 };
-/** What each new layout shows: the report alone, or the list beside it. */
+/** What each new layout shows: the report alone (the list hidden behind it), or the list beside it. */
 const LAID_OUT = {
-  portrait: { absent: '.list-pane', present: ['.ion-page.width-medium .main-title'] },
-  landscape: { absent: undefined, present: ['.list-pane .hazard-card', '.detail-pane .main-title'] },
+  portrait: { hidden: '.list-pane', shown: ['.detail-pane .ion-page.width-medium .main-title'] },
+  landscape: { hidden: undefined, shown: ['.list-pane .hazard-card', '.detail-pane .main-title'] },
 };
+/** A rotation not laid out by then counts as this long. */
+const GIVE_UP_MS = 10_000;
 
 /**
- * Resolves with the time from the next resize to the frame after the one in
- * which `laidOut` holds, and the longest task that started in between.
+ * Starts watching for the next resize in the page: `window.tolvaRotation` then
+ * resolves with the time from it to the frame after the one in which the
+ * layout `laidOut` holds, and the longest task that ran in between.
  */
 function watchRotation(page, laidOut) {
   return page.evaluate(
-    (condition) =>
-      new Promise((resolve) => {
-        const tasks = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) tasks.push(entry);
-        });
-        observer.observe({ type: 'longtask' });
+    ([condition, limit]) => {
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry);
+      });
+      observer.observe({ type: 'longtask' });
+      const visible = (selector) =>
+        document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) === true;
+      window.tolvaRotation = new Promise((resolve) => {
         window.addEventListener(
           'resize',
           () => {
             const resizedAt = performance.now();
             const check = () => {
               const shown =
-                (!condition.absent || !document.querySelector(condition.absent)) &&
-                condition.present.every((selector) => document.querySelector(selector));
-              if (!shown) return requestAnimationFrame(check);
+                (!condition.hidden || !visible(condition.hidden)) && condition.shown.every(visible);
+              if (!shown && performance.now() - resizedAt < limit) return requestAnimationFrame(check);
               // the frame after the one that holds the new layout: it is on screen then
               requestAnimationFrame(() => {
                 const paintedAt = performance.now();
@@ -61,8 +65,9 @@ function watchRotation(page, laidOut) {
           },
           { once: true },
         );
-      }),
-    laidOut,
+      });
+    },
+    [laidOut, GIVE_UP_MS],
   );
 }
 
@@ -72,7 +77,6 @@ try {
   const context = await browser.newContext({
     viewport: LANDSCAPE,
     deviceScaleFactor: 2,
-    isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
@@ -94,9 +98,9 @@ try {
       ['portrait', PORTRAIT],
       ['landscape', LANDSCAPE],
     ]) {
-      const watched = watchRotation(page, LAID_OUT[way]);
+      await watchRotation(page, LAID_OUT[way]);
       await page.setViewportSize(size);
-      runs[way].push(await watched);
+      runs[way].push(await page.evaluate(() => window.tolvaRotation));
     }
   }
   console.log(`rotation: a report open beside the list, ${RUNS} turns each way, CPU throttled 4x`);

@@ -14,7 +14,7 @@ import { ROUTES, type RoutePath } from '../core/route_names';
 import { screenWidth, widthClass, widthClassOf, type WidthClass } from '../widgets/screen_width';
 
 /** The list pane's width (Material's list-detail layout gives the list about this). */
-export const LIST_PANE_WIDTH = 400;
+const LIST_PANE_WIDTH = 400;
 
 interface ListDetailPair {
   readonly list: RoutePath;

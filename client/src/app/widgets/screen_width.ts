@@ -11,9 +11,9 @@ import { computed, inject, ref, type ComputedRef, type InjectionKey, type Ref } 
 export const WIDE_SCREEN_WIDTH = 1500;
 
 /** From this width up a window is of the medium class (a small tablet, a phone in landscape). */
-export const MEDIUM_WIDTH = 600;
+const MEDIUM_WIDTH = 600;
 /** From this width up a window is of the expanded class (a tablet in landscape). */
-export const EXPANDED_WIDTH = 840;
+const EXPANDED_WIDTH = 840;
 /** The widest a form's column or a dialog gets from the medium class up. */
 export const COLUMN_WIDTH = 560;
 
@@ -27,7 +27,7 @@ export function widthClassOf(width: number): WidthClass {
 
 const hasWindow = typeof window !== 'undefined';
 export const screenWidth = ref(hasWindow ? window.innerWidth : 0);
-export const screenHeight = ref(hasWindow ? window.innerHeight : 0);
+const screenHeight = ref(hasWindow ? window.innerHeight : 0);
 if (hasWindow) {
   // a rotation resizes the window too
   window.addEventListener('resize', () => {
