@@ -13,41 +13,17 @@
  * Runs against BENCH_BASE_URL (bench/run.mjs starts a server with the built client).
  */
 import { gzipSync } from 'node:zlib';
-import { baseUrl, launch, median, throttledPage } from './lib/browser.mjs';
+import { baseUrl, getJson, launch, loggedIn, median, throttledPage } from './lib/browser.mjs';
 
 const RUNS = 5;
-const headers = { 'App-Name': 'TOLVA-APP', Accept: 'application/json' };
-const api = (path) => `${baseUrl}/hse/app-tolva/public/${path}`;
-const email = process.env.BENCH_EMAIL ?? 'pelapor@orbenta.co.id';
-const password = process.env.DEMO_PASSWORD ?? 'tolva-demo-2024';
-
-async function getJson(path, token) {
-  const response = await fetch(api(path), {
-    headers: token ? { ...headers, Authorization: `Bearer ${token}` } : headers,
-  });
-  return response.json();
-}
 
 async function storedValues() {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', password);
-  const login = await (await fetch(api('api/login'), { method: 'POST', headers, body: form })).json();
-  if (login.success !== true) throw new Error(`login failed: ${login.msg}`);
-  const token = login.data.token;
-  const [profile, permit, banners, statistic] = await Promise.all([
-    getJson('api/profil', token),
-    getJson('api/permit/my-permit', token),
+  const { token, values } = await loggedIn();
+  const [banners, statistic] = await Promise.all([
     getJson('api/banners'),
     getJson('api/statistic/hazard', token),
   ]);
-  return {
-    dataUserLogin: login.data,
-    dataProfileUser: profile.data,
-    dataPermitUser: permit.data,
-    BannerTolva: banners.data,
-    StatisticTolva: statistic.data,
-  };
+  return { ...values, BannerTolva: banners.data, StatisticTolva: statistic.data };
 }
 
 /** Resolves, in the page, with performance.now() of the first frame where `selector` matches `count` elements. */

@@ -220,8 +220,22 @@ test.describe('the pickers', () => {
     await openTimePicker(page);
     const wheels = timePicker(page).locator('ion-picker-column');
     for (const [index, label] of ['Jam', 'Menit'].entries()) {
-      const labelBox = (await timePicker(page).getByText(label, { exact: true }).boundingBox())!;
-      const wheelBox = (await wheels.nth(index).boundingBox())!;
+      await expect(timePicker(page).getByText(label, { exact: true })).toBeVisible();
+      // both boxes from one frame: the dialog is still sliding in, and two frames apart they
+      // would be measured at two places of its way
+      const [labelBox, wheelBox] = await timePicker(page).evaluate(
+        (modal, [text, at]) => {
+          const labelOf = [...modal.querySelectorAll('.time-labels span')].find(
+            (s) => s.textContent === text,
+          );
+          const box = (element: Element | undefined) => {
+            const { x, y, width, height } = element!.getBoundingClientRect();
+            return { x, y, width, height };
+          };
+          return [box(labelOf), box(modal.querySelectorAll('ion-picker-column')[at])];
+        },
+        [label, index] as const,
+      );
       const offCentre = labelBox.x + labelBox.width / 2 - (wheelBox.x + wheelBox.width / 2);
       expect(Math.abs(offCentre), `${label} over its wheel`).toBeLessThan(4);
       expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(wheelBox.y + 1);

@@ -41,6 +41,37 @@ export function median(values) {
 
 export const baseUrl = process.env.BENCH_BASE_URL ?? 'http://127.0.0.1:2890';
 
+const headers = { 'App-Name': 'TOLVA-APP', Accept: 'application/json' };
+const api = (path) => `${baseUrl}/hse/app-tolva/public/${path}`;
+
+export async function getJson(path, token) {
+  const response = await fetch(api(path), {
+    headers: token ? { ...headers, Authorization: `Bearer ${token}` } : headers,
+  });
+  return response.json();
+}
+
+/**
+ * Logs the demo reporter in and gives what the login screen stores (login,
+ * profile, permit) with the login's token, for a page to start logged in.
+ */
+export async function loggedIn() {
+  const form = new FormData();
+  form.append('email', process.env.BENCH_EMAIL ?? 'pelapor@orbenta.co.id');
+  form.append('password', process.env.DEMO_PASSWORD ?? 'tolva-demo-2024');
+  const login = await (await fetch(api('api/login'), { method: 'POST', headers, body: form })).json();
+  if (login.success !== true) throw new Error(`login failed: ${login.msg}`);
+  const token = login.data.token;
+  const [profile, permit] = await Promise.all([
+    getJson('api/profil', token),
+    getJson('api/permit/my-permit', token),
+  ]);
+  return {
+    token,
+    values: { dataUserLogin: login.data, dataProfileUser: profile.data, dataPermitUser: permit.data },
+  };
+}
+
 /**
  * Resolves with the start time of the page's performance mark `name` once it is set (rejects
  * after `timeout` ms). It waits through page.evaluate and a PerformanceObserver, not

@@ -156,7 +156,10 @@ describe('the dialog width rule', () => {
   it.each([
     [1600, '400px'],
     [1501, '400px'],
-    [1500, '100%'],
+    [1500, '560px'],
+    [840, '560px'],
+    [600, '560px'],
+    [599, '100%'],
     [390, '100%'],
   ])('a screen %i wide gives %s', (width, expected) => {
     screenWidth.value = width;

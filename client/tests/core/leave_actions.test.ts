@@ -3,7 +3,7 @@
  * to navigate: where each one leads.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { replaceAll, replaceCurrent } from '../../src/app/core/navigation';
+import { backToList, replaceAll, replaceCurrent } from '../../src/app/core/navigation';
 import { AddP2hController } from '../../src/app/modules/add_p2h/controllers/add_p2h_controller';
 import { BukuSakuController } from '../../src/app/modules/buku_saku/controllers/buku_saku_controller';
 import { DetailSafetyTalkController } from '../../src/app/modules/detail_safety_talk/controllers/detail_safety_talk_controller';
@@ -16,6 +16,7 @@ import { TutorialController } from '../../src/app/modules/tutorial/controllers/t
 vi.mock('../../src/app/core/navigation', () => ({
   replaceAll: vi.fn(),
   replaceCurrent: vi.fn(),
+  backToList: vi.fn(),
   argument: vi.fn(),
 }));
 
@@ -28,7 +29,6 @@ describe('leaving a screen', () => {
   it.each([
     ['the handbook', () => new BukuSakuController().leave(), ['/home']],
     ['the golden rules', () => new GoldenRulesController().leave(), ['/home']],
-    ['a safety talk', () => new DetailSafetyTalkController().leave(), ['/list-safety-talk']],
     ['the tutorial opened from the account tab', () => new TutorialController().leave(), ['/home', 2]],
     ['the safety-talk list', () => new ListSafetyTalkController().leave(), ['/home']],
     ['the profile', () => new ProfileController().leave(), ['/home', 2]],
@@ -38,6 +38,12 @@ describe('leaving a screen', () => {
     leave();
     expect(vi.mocked(replaceAll).mock.calls).toEqual([expected]);
     expect(replaceCurrent).not.toHaveBeenCalled();
+  });
+
+  it('a safety talk goes back to its list', () => {
+    new DetailSafetyTalkController().leave();
+    expect(vi.mocked(backToList).mock.calls).toEqual([['/list-safety-talk']]);
+    expect(replaceAll).not.toHaveBeenCalled();
   });
 
   it("the P2H list's add button puts the form in the list's place", () => {

@@ -5,10 +5,12 @@ import { Controller } from '../../src/app/core/controller';
 import {
   argument,
   back,
+  backToList,
   currentEntry,
   handleBackAction,
   installNavigation,
   open,
+  openAboveList,
   replaceAll,
   replaceCurrent,
   setBackAction,
@@ -21,6 +23,7 @@ import { DetailHazardReportBinding } from '../../src/app/modules/detail_hazard_r
 import { DetailSafetyTalkBinding } from '../../src/app/modules/detail_safety_talk/bindings/detail_safety_talk_binding';
 import { InputOtpResetPasswordBinding } from '../../src/app/modules/input_otp_reset_password/bindings/input_otp_reset_password_binding';
 import { ResetPasswordBinding } from '../../src/app/modules/reset_password/bindings/reset_password_binding';
+import { panesFor } from '../../src/app/controllers/list_detail';
 
 class ListScreen {}
 class FormScreen {}
@@ -284,5 +287,56 @@ describe('the route table', () => {
     const misspelt: RoutePath = '/list-hazard-reports';
     const known: readonly string[] = Object.values(ROUTES);
     expect(known).not.toContain(misspelt);
+  });
+});
+
+describe('a list and its chosen entry', () => {
+  const list = '/list-hazard-report';
+  const detail = '/detail-hazard-report';
+
+  it('a second choice replaces the first above the list, and back goes to the list as it was', async () => {
+    const router = await start(list, screens());
+    const listController = find(ListController);
+    await openAboveList(list, detail, { id: '1' });
+    const first = find(DetailController);
+    const firstEntry = currentEntry.value;
+    expect(panesFor(firstEntry, 'expanded')).toMatchObject({ detail: firstEntry, beside: true });
+    expect(panesFor(firstEntry, 'expanded')?.list.path).toBe(list);
+
+    await openAboveList(list, detail, { id: '2' });
+    expect(stackPaths()).toEqual([list, detail]);
+    expect(first.isClosed).toBe(true);
+    expect(argument()).toEqual({ id: '2' });
+    expect(panesFor(currentEntry.value, 'expanded')?.detail).not.toBe(firstEntry);
+    // the detail alone below the expanded class (the list kept behind it), a phone's screen on its own
+    expect(panesFor(currentEntry.value, 'medium')).toMatchObject({ beside: false });
+    expect(panesFor(currentEntry.value, 'medium')?.detail).toBe(currentEntry.value);
+    expect(panesFor(currentEntry.value, 'compact')).toBeUndefined();
+
+    await backToList(list);
+    expect(stackPaths()).toEqual([list]);
+    expect(find(ListController)).toBe(listController);
+    expect(router.currentRoute.value.path).toBe(list);
+    expect(panesFor(currentEntry.value, 'expanded')).toMatchObject({
+      list: currentEntry.value,
+      detail: undefined,
+    });
+  });
+
+  it('an entry opened without its list below (as on a phone) goes back to a fresh list', async () => {
+    await start(list, screens());
+    const listController = find(ListController);
+    await replaceAll(detail, { id: '1' });
+    expect(panesFor(currentEntry.value, 'expanded')).toBeUndefined();
+    // a detail above another screen is not put beside it either
+    await backToList(list);
+    expect(stackPaths()).toEqual([list]);
+    expect(listController.isClosed).toBe(true);
+    expect(find(ListController)).not.toBe(listController);
+
+    await open('/add-hazard-report');
+    await openAboveList(list, detail, { id: '3' });
+    expect(stackPaths()).toEqual([list, '/add-hazard-report', detail]);
+    expect(panesFor(currentEntry.value, 'expanded')).toBeUndefined();
   });
 });

@@ -168,6 +168,7 @@ function driver(parts: Partial<PdfDriver>): PdfDriver {
     search: () => {},
     step: () => {},
     clearSearch: () => {},
+    setLayout: () => {},
     ...parts,
   };
 }

@@ -1,18 +1,24 @@
 import { HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
-import { replaceAll } from '../../src/app/core/navigation';
+import { openAboveList, replaceAll } from '../../src/app/core/navigation';
 import {
   ListSafetyTalkController,
   YEAR_PLACEHOLDER,
 } from '../../src/app/modules/list_safety_talk/controllers/list_safety_talk_controller';
 import { SafetyTalk } from '../../src/app/modules/list_safety_talk/models/safety_talk_model';
+import { screenWidth } from '../../src/app/widgets/screen_width';
 import { answer, seen, server } from '../account/helpers';
 
-vi.mock('../../src/app/core/navigation', () => ({ replaceAll: vi.fn(), argument: vi.fn() }));
+vi.mock('../../src/app/core/navigation', () => ({
+  replaceAll: vi.fn(),
+  openAboveList: vi.fn(),
+  argument: vi.fn(),
+}));
 
 beforeEach(() => {
   vi.mocked(replaceAll).mockClear();
+  vi.mocked(openAboveList).mockClear();
   void AllController.find().storage.write('dataUserLogin', { token: 't', name: 'N', identity: '1' });
 });
 
@@ -124,15 +130,20 @@ describe('the list', () => {
     expect(listPaths()).toBe(3);
   });
 
-  it('a card opens the viewer with its talk', () => {
+  it('a card opens the viewer with its talk: on a phone in place of the list, wider above it', () => {
     const c = new ListSafetyTalkController();
     const record = c.readSafetyTalk(talk);
     expect(record).toBeDefined();
+    const given = SafetyTalk.toJson(SafetyTalk.fromJson(talk));
+    screenWidth.value = 390;
     if (record) c.openSafetyTalk(record);
-    expect(replaceAll).toHaveBeenCalledWith(
-      '/detail-safety-talk',
-      SafetyTalk.toJson(SafetyTalk.fromJson(talk)),
-    );
+    expect(replaceAll).toHaveBeenCalledWith('/detail-safety-talk', given);
+    expect(openAboveList).not.toHaveBeenCalled();
+    screenWidth.value = 800;
+    if (record) c.openSafetyTalk(record);
+    expect(openAboveList).toHaveBeenCalledWith('/list-safety-talk', '/detail-safety-talk', given);
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    screenWidth.value = window.innerWidth;
     expect(c.readSafetyTalk({ ...talk, participants: '25' })).toBeUndefined();
   });
 });

@@ -10,6 +10,7 @@ import { isJsonObject } from '../core/record';
 import { copiesDb } from '../services/device_copies';
 import { documentSource, keepDocument, needsToken, type DocumentSource } from '../services/document_copies';
 import { asEnvelope } from '../services/response_envelope';
+import type { PageLayoutChoice } from '../widgets/pdf/page_layout';
 import { startPdfWorker } from '../widgets/pdf/pdf_worker_start';
 import { EMPTY_SEARCH_RESULT, PdfViewerControl, type SearchResult } from '../widgets/pdf/pdf_viewer_control';
 import { AllController } from './all_controller';
@@ -80,6 +81,8 @@ export abstract class DocumentViewerController extends Controller {
   readonly searchText = ref('');
   readonly pdfViewerController: ShallowRef<PdfViewerControl> = shallowRef(new PdfViewerControl());
   readonly searchResult: ShallowRef<SearchResult> = shallowRef(EMPTY_SEARCH_RESULT);
+  /** The page layout the reader chose (medium width class up); undefined: the orientation's default. */
+  readonly pageLayoutChoice = ref<PageLayoutChoice | undefined>();
 
   constructor(settings: DocumentViewerSettings) {
     super();

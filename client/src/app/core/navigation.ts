@@ -164,6 +164,32 @@ export async function open(path: RoutePath, argument?: unknown, options?: Naviga
   await show(entry);
 }
 
+/**
+ * Shows a list's chosen entry at `path` above the list, which stays on the
+ * stack (so a wide screen can draw both side by side); an entry of `path`
+ * already above the same list is replaced: the list has one chosen entry.
+ */
+export async function openAboveList(listPath: RoutePath, path: RoutePath, argument?: unknown): Promise<void> {
+  const top = stack[stack.length - 1];
+  if (top?.path === path && stack[stack.length - 2]?.path === listPath) {
+    await replaceCurrent(path, argument);
+  } else {
+    await open(path, argument);
+  }
+}
+
+/** Back from a list's chosen entry: to the list below it, or else to a fresh list. */
+export async function backToList(listPath: RoutePath): Promise<void> {
+  if (stack.length > 1 && stack[stack.length - 2]?.path === listPath) await back();
+  else await replaceAll(listPath);
+}
+
+/** The entry below `entry` on the stack (undefined for the bottom one or an entry no longer on it). */
+export function entryBelow(entry: StackEntry): StackEntry | undefined {
+  const at = stack.indexOf(entry);
+  return at > 0 ? stack[at - 1] : undefined;
+}
+
 /** Pops the current route; on the last one, leaves the app. */
 export async function back(): Promise<void> {
   if (stack.length <= 1) {

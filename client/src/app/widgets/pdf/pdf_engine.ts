@@ -14,7 +14,13 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { documentHeaders } from '../../services/document_copies';
 import { LaterLabels } from './later_labels';
-import { EMPTY_SEARCH_RESULT, type PdfDriver, type SearchResult } from './pdf_viewer_control';
+import {
+  EMPTY_SEARCH_RESULT,
+  FIT_WIDTH,
+  type PageLayout,
+  type PdfDriver,
+  type SearchResult,
+} from './pdf_viewer_control';
 import { attachZoom } from './pdf_zoom';
 import { startPdfWorker } from './pdf_worker_start';
 
@@ -151,7 +157,7 @@ export interface ViewerListener {
 
 export interface OpenViewer {
   readonly driver: PdfDriver;
-  /** Re-fits the pages to the container's width, unless the user zoomed in. */
+  /** Re-fits the pages to the container (its width, or the whole page), unless the user zoomed in. */
   fit(): void;
   destroy(): void;
 }
@@ -187,7 +193,9 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
   // what the viewer does with its own labels, and leaves to whoever hands it others
   void labels.translate(container);
   linkService.setViewer(pdfViewer);
-  const zoom = attachZoom(container, pdfViewer);
+  let layout: PageLayout = FIT_WIDTH;
+  const zoom = attachZoom(container, pdfViewer, () => layout.fit);
+  const spreadOf = (wanted: PageLayout): number => (wanted.spread ? lib.SpreadMode.ODD : lib.SpreadMode.NONE);
 
   let destroyed = false;
   let textReader: { readAll(): void } | undefined;
@@ -247,11 +255,12 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
   eventBus.on('updatefindcontrolstate', onCounts);
 
   eventBus.on('pagesinit', () => {
-    pdfViewer.currentScaleValue = 'page-width';
+    if (layout.spread) pdfViewer.spreadMode = spreadOf(layout);
+    pdfViewer.currentScaleValue = layout.fit;
     listener.pageChanged(pdfViewer.currentPageNumber, pdfViewer.currentPageNumber === pageCount());
   });
   eventBus.on('scalechanging', ({ scale, presetValue }: { scale: number; presetValue?: string }) => {
-    if (presetValue === 'page-width') zoom.fitted(scale);
+    if (presetValue === layout.fit) zoom.fitted(scale);
   });
   eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
     listener.pageChanged(pageNumber, pageNumber === pageCount());
@@ -298,6 +307,14 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
     resetZoom() {
       zoom.reset();
     },
+    setLayout(wanted) {
+      layout = wanted;
+      if (pageCount() === 0) return;
+      const page = pdfViewer.currentPageNumber;
+      pdfViewer.spreadMode = spreadOf(wanted);
+      pdfViewer.currentScaleValue = wanted.fit;
+      pdfViewer.currentPageNumber = page;
+    },
     clearSearch() {
       if (query === null) return;
       query = null;
@@ -315,6 +332,7 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
    * long document would be sized twice before page 1 is drawn.
    */
   const buildFitted = (first: PDFPageProxy): void => {
+    if (layout.fit !== 'page-width' || layout.spread) return;
     const width = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
     const scale = (container.clientWidth - VIEWER_SIDE_PADDING) / width;
     if (scale > 0 && Number.isFinite(scale)) pdfViewer._currentScale = scale;
@@ -345,7 +363,7 @@ export function openViewer(container: HTMLDivElement, url: string, listener: Vie
   return {
     driver,
     fit() {
-      if (pageCount() > 0 && !zoom.isZoomed) pdfViewer.currentScaleValue = 'page-width';
+      if (pageCount() > 0 && !zoom.isZoomed) pdfViewer.currentScaleValue = layout.fit;
     },
     destroy() {
       if (destroyed) return;

@@ -25,6 +25,18 @@ export const EMPTY_SEARCH_RESULT: SearchResult = Object.freeze({
   complete: true,
 });
 
+/**
+ * How the pages are laid out: fitted to the width (scrolled down through) or
+ * each page whole on screen, one page at a time or two side by side.
+ */
+export interface PageLayout {
+  readonly fit: 'page-width' | 'page-fit';
+  readonly spread: boolean;
+}
+
+/** A phone's layout: continuous pages fitted to the width. */
+export const FIT_WIDTH: PageLayout = Object.freeze({ fit: 'page-width', spread: false });
+
 /** What a viewer implementation offers to the control. */
 export interface PdfDriver {
   jumpToPage(page: number): void;
@@ -33,12 +45,15 @@ export interface PdfDriver {
   search(query: string): void;
   step(previous: boolean): void;
   clearSearch(): void;
+  /** Lays the pages out anew, keeping the page being read. */
+  setLayout(layout: PageLayout): void;
 }
 
 export class PdfViewerControl {
   private driver: PdfDriver | undefined;
   private pendingPage: number | undefined;
   private pendingQuery: string | undefined;
+  private layout: PageLayout = FIT_WIDTH;
 
   constructor() {
     markRaw(this);
@@ -50,6 +65,7 @@ export class PdfViewerControl {
 
   attach(driver: PdfDriver): void {
     this.driver = driver;
+    if (this.layout !== FIT_WIDTH) driver.setLayout(this.layout);
     if (this.pendingPage !== undefined) driver.jumpToPage(this.pendingPage);
     if (this.pendingQuery !== undefined) driver.search(this.pendingQuery);
     this.pendingPage = undefined;
@@ -63,6 +79,13 @@ export class PdfViewerControl {
   jumpToPage(page: number): void {
     if (this.driver) this.driver.jumpToPage(page);
     else this.pendingPage = page;
+  }
+
+  /** The layout of the pages; kept for a viewer attached later. */
+  setLayout(layout: PageLayout): void {
+    if (layout.fit === this.layout.fit && layout.spread === this.layout.spread) return;
+    this.layout = layout;
+    this.driver?.setLayout(layout);
   }
 
   /** Fits the pages to the width again; a viewer not yet attached shows them so anyway. */

@@ -65,7 +65,8 @@ const distanceOf = (touches: TouchList): number => {
   return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 };
 
-export function attachZoom(container: HTMLElement, viewer: Zoomable): Zoom {
+/** `fit` gives the scale the pages are fitted with (the width, or the whole page). */
+export function attachZoom(container: HTMLElement, viewer: Zoomable, fit: () => string = () => FIT): Zoom {
   let fitScale = 0;
   let pinch: { distance: number; scale: number; anchor: Anchor | undefined } | undefined;
   let tap: { x: number; y: number; time: number } | undefined;
@@ -78,7 +79,7 @@ export function attachZoom(container: HTMLElement, viewer: Zoomable): Zoom {
    */
   let settling: { anchor: Anchor; point: Point; left: number; top: number } | undefined;
 
-  const isZoomed = (): boolean => viewer.currentScaleValue !== FIT;
+  const isZoomed = (): boolean => viewer.currentScaleValue !== fit();
 
   /** The point of the page at `point` on the screen (of the nearest page, between two). */
   const anchorAt = ([x, y]: Point): Anchor | undefined => {
@@ -109,7 +110,7 @@ export function attachZoom(container: HTMLElement, viewer: Zoomable): Zoom {
 
   const reset = (): void => {
     settling = undefined;
-    if (isZoomed()) viewer.currentScaleValue = FIT;
+    if (isZoomed()) viewer.currentScaleValue = fit();
   };
 
   const toggleAt = (point: Point): void => {
@@ -160,7 +161,7 @@ export function attachZoom(container: HTMLElement, viewer: Zoomable): Zoom {
       if (event.touches.length < 2) {
         pinch = undefined;
         // pinched back to the page width (or below): exactly the page width again
-        if (viewer.currentScale <= fitScale * 1.01) viewer.currentScaleValue = FIT;
+        if (viewer.currentScale <= fitScale * 1.01) viewer.currentScaleValue = fit();
       }
       return;
     }

@@ -1,7 +1,7 @@
 import { markRaw, ref, shallowRef, type Ref } from 'vue';
 import { AllController } from '../../../controllers/all_controller';
 import { Controller } from '../../../core/controller';
-import { argument, replaceAll } from '../../../core/navigation';
+import { argument, backToList } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { isJsonObject, RecordError } from '../../../core/record';
 import {
@@ -193,6 +193,6 @@ export class DetailHazardReportController extends Controller {
   }
 
   leave(): void {
-    void replaceAll(ROUTES.listHazardReport);
+    void backToList(ROUTES.listHazardReport);
   }
 }

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { argument, replaceAll } from '../../../core/navigation';
+import { argument, backToList } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { DocumentViewerController } from '../../../controllers/document_viewer_controller';
 import { SafetyTalk } from '../../list_safety_talk/models/safety_talk_model';
@@ -47,6 +47,6 @@ export class DetailSafetyTalkController extends DocumentViewerController {
   }
 
   override leave(): void {
-    void replaceAll(ROUTES.listSafetyTalk);
+    void backToList(ROUTES.listSafetyTalk);
   }
 }

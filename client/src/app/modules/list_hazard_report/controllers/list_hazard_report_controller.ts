@@ -6,6 +6,7 @@ import { ROUTES } from '../../../core/route_names';
 import { isJsonObject, RecordError } from '../../../core/record';
 import { keepListPhotos, MAX_PHOTOS } from '../../../services/photo_copies';
 import { asEnvelope } from '../../../services/response_envelope';
+import { openFromList } from '../../../controllers/list_detail';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
 import { ReportChanges } from '../changes/report_changes';
@@ -163,7 +164,7 @@ export class ListHazardReportController extends Controller {
   }
 
   openDetail(report: HazardReport): void {
-    void replaceAll(ROUTES.detailHazardReport, HazardReport.toJson(report));
+    openFromList(ROUTES.listHazardReport, ROUTES.detailHazardReport, HazardReport.toJson(report));
   }
 
   openLeaderboard(): void {

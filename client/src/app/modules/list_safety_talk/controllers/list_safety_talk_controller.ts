@@ -4,6 +4,7 @@ import { replaceAll } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { AllController } from '../../../controllers/all_controller';
 import { asEnvelope } from '../../../services/response_envelope';
+import { openFromList } from '../../../controllers/list_detail';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
 import { SafetyTalk } from '../models/safety_talk_model';
 import { ListSafetyTalkProvider } from '../providers/list_safety_talk_provider';
@@ -123,7 +124,7 @@ export class ListSafetyTalkController extends Controller {
   }
 
   openSafetyTalk(talk: SafetyTalk): void {
-    void replaceAll(ROUTES.detailSafetyTalk, SafetyTalk.toJson(talk));
+    openFromList(ROUTES.listSafetyTalk, ROUTES.detailSafetyTalk, SafetyTalk.toJson(talk));
   }
 
   /** Back arrow and system back. */
