@@ -21,7 +21,8 @@ const notice = (page: Page) => page.getByRole('alert');
 /** Waits until the screen of `path` is up and no loading dialog covers it. */
 async function onScreen(page: Page, path: RegExp): Promise<void> {
   await expect(page).toHaveURL(path);
-  await expect(page.locator(screenRoot).first()).toBeVisible();
+  // from the medium width up a list stays laid out, hidden, behind the entry chosen from it
+  await expect(page.locator(screenRoot).filter({ visible: true }).first()).toBeVisible();
   await expect(loading(page)).toBeHidden();
 }
 

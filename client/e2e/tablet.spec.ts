@@ -6,7 +6,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { demo, enterLoggedIn } from './fixtures';
-import { datePicker, loading } from './hazard_form';
+import { datePicker, loading, reports as apiReports } from './hazard_form';
 
 const LANDSCAPE = { width: 1280, height: 800 };
 const PORTRAIT = { width: 800, height: 1280 };
@@ -183,6 +183,28 @@ test.describe('a list beside its chosen entry', () => {
     await expect(card(page, 0)).toBeVisible();
     // at medium width the cards stand in a bounded column
     expect((await card(page, 0).boundingBox())!.width).toBeLessThanOrEqual(560);
+  });
+
+  test('hazard reports: a report closed in the right pane shows its new status in the list', async ({
+    page,
+  }) => {
+    const login = await enterLoggedIn(page, demo.contractor, '/list-hazard-report');
+    const open = (await apiReports(page, login.token)).find((report) => report.progress?.text === 'Open');
+    expect(open, 'an open report of the contractor').toBeDefined();
+    const chosen = page.locator(`.list-pane .hazard-card[data-report-id="${open!.id}"]`);
+    await chosen.scrollIntoViewIfNeeded();
+    await expect(chosen.locator('.status')).toHaveText('Open');
+    await chosen.click();
+    await expect(detailTitle(page)).toHaveText(open!.title ?? '');
+    await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder('Masukan Alasan').fill('Rambu sudah dipasang kembali');
+    await dialog.getByRole('button', { name: 'TUTUP LAPORAN' }).click();
+    await expect(page.getByText('Berhasil menutup laporan')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    // the list beside the detail is read again
+    await expect(chosen.locator('.status')).toHaveText('Closed');
+    await expect(detailTitle(page)).toHaveText(open!.title ?? '');
   });
 
   test('safety talks: the viewer beside the list, closed by back', async ({ page }) => {

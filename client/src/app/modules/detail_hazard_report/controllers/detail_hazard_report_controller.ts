@@ -15,6 +15,7 @@ import { DateTimeValue } from '../../../core/date_time';
 import { convertDateWithDay, getTime } from '../../../services/formatting';
 import { ReportChanges } from '../../list_hazard_report/changes/report_changes';
 import { HazardReport } from '../../list_hazard_report/models/hazard_report_model';
+import { hazardListChanged } from '../../list_hazard_report/controllers/list_hazard_report_controller';
 import { ProgressReport } from '../models/progress_report_model';
 import { DetailHazardReportProvider } from '../providers/detail_hazard_report_provider';
 
@@ -188,6 +189,7 @@ export class DetailHazardReportController extends Controller {
       if (typeof progress !== 'string') throw new RecordError('"progress" is not a text');
       this.statusText.value = sentenceCase(progress);
       void this.getListProgressHazard(id);
+      hazardListChanged();
       showSuccess(this.allController, CLOSE_TEXTS.successMessage, { title: CLOSE_TEXTS.successTitle });
     });
   }

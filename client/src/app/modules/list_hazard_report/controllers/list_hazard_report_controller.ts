@@ -37,6 +37,13 @@ function reportsOf(data: unknown): readonly unknown[] {
   return list;
 }
 
+const listChangedListeners = new Set<() => void>();
+
+/** A report of the list was changed elsewhere (closed on its detail): a list still open reloads. */
+export function hazardListChanged(): void {
+  for (const reload of listChangedListeners) reload();
+}
+
 export class ListHazardReportController extends Controller {
   readonly allController = AllController.find();
   readonly status = shallowRef<ListStatus>('loading');
@@ -69,6 +76,13 @@ export class ListHazardReportController extends Controller {
   }
 
   override async onInit(): Promise<void> {
+    if (!this.stopWatchingChanged) {
+      // a report changed on a screen beside the list (a tablet's detail pane) is shown as it is now
+      const reload = (): void => void this.getListHazardReport();
+      listChangedListeners.add(reload);
+      this.stopWatchingChanged = () => listChangedListeners.delete(reload);
+      this.addCloser(() => this.stopWatchingChanged?.());
+    }
     if (!this.stopWatchingSent) {
       // a report that reached the server appears as the server's
       this.stopWatchingSent = this.outbox.onSent(() => void this.getListHazardReport());
@@ -81,6 +95,7 @@ export class ListHazardReportController extends Controller {
   }
 
   private stopWatchingSent: (() => void) | undefined;
+  private stopWatchingChanged: (() => void) | undefined;
 
   /** "Izinkan" or "Tidak" to the question about notifications. */
   answerNoticePermission(allow: boolean): void {
