@@ -1,3 +1,5 @@
+import { longMonths, shortMonths } from '@app/services/formatting';
+
 /** PrimeVue's own texts (date picker, table, filters) in Indonesian. */
 export const indonesian = {
   accept: 'Ya',
@@ -10,21 +12,8 @@ export const indonesian = {
   dayNames: ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'],
   dayNamesShort: ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'],
   dayNamesMin: ['Mg', 'Sn', 'Sl', 'Rb', 'Km', 'Jm', 'Sb'],
-  monthNames: [
-    'Januari',
-    'Februari',
-    'Maret',
-    'April',
-    'Mei',
-    'Juni',
-    'Juli',
-    'Agustus',
-    'September',
-    'Oktober',
-    'November',
-    'Desember',
-  ],
-  monthNamesShort: ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'],
+  monthNames: [...longMonths],
+  monthNamesShort: [...shortMonths],
   today: 'Hari ini',
   weekHeader: 'Mg',
   firstDayOfWeek: 1,
