@@ -102,6 +102,9 @@ test('a session ended on the server is told once, the user forgotten, and the lo
     await test.step(`${path} after ${ending}`, async () => {
       const token = await openLoggedIn(page, path);
       await ready(page);
+      // the screen's own start-up requests (the report check among them) are over first: one still
+      // under way when the token ends would tell the user before the reload this case is about
+      await page.waitForLoadState('networkidle');
       await ENDINGS[ending](page, token);
 
       await page.reload();

@@ -209,10 +209,10 @@ test.describe('a list beside its chosen entry', () => {
 
   test('safety talks: the viewer beside the list, closed by back', async ({ page }) => {
     await enterLoggedIn(page, demo.reporter, '/list-safety-talk');
-    const talks = page.locator('.list-pane .card-box button.card');
+    const talks = page.locator('.list-pane .card-box button.title');
     await expect(talks.first()).toBeVisible();
     await expect(page.getByText('Pilih safety talk di daftar untuk membacanya.')).toBeVisible();
-    const title = (await talks.first().getAttribute('aria-label'))!;
+    const title = (await talks.first().textContent())!.trim();
     await talks.first().click();
     await expect(detailTitle(page)).toHaveText(title);
     await expect(page.locator('.detail-pane .page[data-page-number="1"] canvas')).toBeVisible({
