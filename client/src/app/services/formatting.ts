@@ -2,7 +2,20 @@
 import { DateTimeValue, parseIsoDateTime } from '../core/date_time';
 import { statusColors } from '../styles/custom_colors';
 
-export const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+export const shortMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
 export const longMonths = [
   'Januari',
   'Februari',
