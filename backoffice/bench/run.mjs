@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { run, waitFor } from '../../client/bench/lib/serve.mjs';
 
 const here = fileURLToPath(new URL('..', import.meta.url));
 const root = join(here, '..');
@@ -15,26 +16,6 @@ const baseUrl = `http://127.0.0.1:${port}`;
 const dist = mkdtempSync(join(tmpdir(), 'tolva-bench-backoffice-dist-'));
 const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-backoffice-var-'));
 const seedScript = join(root, 'server', 'bench', 'seed_reports.ts');
-
-function run(command, args, options = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: 'inherit', ...options });
-    child.on('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-async function waitFor(url, ms) {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return true;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-  return false;
-}
 
 const environment = {
   ...process.env,

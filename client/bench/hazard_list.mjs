@@ -12,40 +12,17 @@
  * task over 100 ms.
  * It never fails: the figures are for reading.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { serveDist } from './lib/serve.mjs';
 
 const REPORTS = 10_000;
 const THROTTLE = 4;
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dist = resolve(process.env.HAZARD_BENCH_DIST ?? process.env.BENCH_DIST ?? join(here, '..', 'dist'));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.mjs': 'text/javascript',
-};
-
-function serveDist() {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 const statuses = ['Submited', 'Open', 'On Progress', 'Follow Up', 'Closed', 'Rejected'];
 const risks = ['Low', 'Medium', 'High', 'Critical'];
@@ -116,7 +93,7 @@ async function main() {
     return;
   }
   const body = listReply();
-  const server = await serveDist();
+  const server = await serveDist(dist);
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath,

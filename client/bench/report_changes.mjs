@@ -10,30 +10,17 @@
  * (no check), and the time until the marks show. Goal: no task of the check
  * over 50 ms. It never fails: the figures are for reading.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, median, throttledPage } from './lib/browser.mjs';
+import { serveDist } from './lib/serve.mjs';
 
 const REPORTS = 5_000;
 const CHANGED = 20;
 const ROUNDS = 5;
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dist = resolve(process.env.BENCH_DIST ?? join(here, '..', 'dist'));
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-
-function serveDist() {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 const stamp = (minutes) => new Date(Date.UTC(2027, 0, 1) + minutes * 60_000).toISOString();
 
@@ -144,7 +131,7 @@ async function main() {
     console.log(`report_changes: no client build in ${dist} (run \`npx vite build\` in client/)`);
     return;
   }
-  const server = await serveDist();
+  const server = await serveDist(dist);
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await launch();
   try {
