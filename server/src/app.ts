@@ -23,15 +23,15 @@ import { securityHeaders } from './headers.js';
 import { requestLogger } from './logging.js';
 import { createMailer, type Mailer } from './mail.js';
 import { MSG, UserError } from './reply.js';
-import { accountRoutes } from './routes/account.js';
+import { accountRoutes } from './routes/account.routes.js';
 import { BACKOFFICE_PREFIX, backofficeRoutes } from './routes/backoffice.routes.js';
-import { contentRoutes, fixedDocumentRoutes } from './routes/content.js';
-import { hazardRoutes } from './routes/hazard.js';
-import { healthRoutes } from './routes/health.js';
-import { profileRoutes } from './routes/profile.js';
-import { referenceRoutes } from './routes/reference.js';
+import { contentRoutes, fixedDocumentRoutes } from './routes/content.routes.js';
+import { hazardRoutes } from './routes/hazard_report.routes.js';
+import { healthRoutes } from './routes/health.routes.js';
+import { profileRoutes } from './routes/profile.routes.js';
+import { referenceRoutes } from './routes/reference.routes.js';
 import { fileKeyword, openApiFile, schemaRefusal } from './routes/schema.js';
-import { BANNER_PATH } from './services/content.js';
+import { BANNER_PATH } from './services/content.service.js';
 import { serverOptions, shareConnections } from './transport.js';
 
 // fixed by the protocol: see docs/names.md

@@ -4,15 +4,19 @@ import { atomically, type Executor } from './db/executor.js';
 import { BackofficeAdminRepository } from './db/repositories/backoffice_admin.repository.js';
 import { BackofficeReportRepository } from './db/repositories/backoffice_report.repository.js';
 import { BackofficeSessionRepository } from './db/repositories/backoffice_session.repository.js';
-import { EmployeeRepository } from './db/repositories/employees.js';
-import { HazardReportRepository } from './db/repositories/hazardReports.js';
-import { RateLimitRepository } from './db/repositories/rateLimits.js';
-import { RegistrationRepository } from './db/repositories/registrations.js';
-import { ReferenceRepository } from './db/repositories/reference.js';
-import { ResetCodeRepository } from './db/repositories/resetCodes.js';
-import { ThrottleRepository } from './db/repositories/throttles.js';
-import { UserRepository } from './db/repositories/users.js';
-import { BannerRepository, DocumentRepository, FeedbackRepository } from './db/repositories/content.js';
+import { EmployeeRepository } from './db/repositories/employee.repository.js';
+import { HazardReportRepository } from './db/repositories/hazard_report.repository.js';
+import { RateLimitRepository } from './db/repositories/rate_limit.repository.js';
+import { RegistrationRepository } from './db/repositories/registration.repository.js';
+import { ReferenceRepository } from './db/repositories/reference.repository.js';
+import { ResetCodeRepository } from './db/repositories/reset_code.repository.js';
+import { ThrottleRepository } from './db/repositories/throttle.repository.js';
+import { UserRepository } from './db/repositories/user.repository.js';
+import {
+  BannerRepository,
+  DocumentRepository,
+  FeedbackRepository,
+} from './db/repositories/content.repository.js';
 import type { FileStore } from './files.js';
 import type { Mailer } from './mail.js';
 

@@ -1,6 +1,6 @@
 import type { RateLimitConfig } from './config.js';
-import type { RateLimitRepository } from './db/repositories/rateLimits.js';
-import type { ThrottleRepository, ThrottleRule } from './db/repositories/throttles.js';
+import type { RateLimitRepository } from './db/repositories/rate_limit.repository.js';
+import type { ThrottleRepository, ThrottleRule } from './db/repositories/throttle.repository.js';
 import { MSG, UserError } from './reply.js';
 
 export type GuardedAction = 'login' | 'recovery' | 'code' | 'register';

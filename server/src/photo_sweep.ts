@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { HazardReportRepository } from './db/repositories/hazardReports.js';
+import type { HazardReportRepository } from './db/repositories/hazard_report.repository.js';
 import { FOLDERS, PENDING_PREFIX, type FileStore } from './files.js';
 
 /** No upload takes this long: older files that no report names are left-overs. */

@@ -1,6 +1,6 @@
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
-import { HazardReportRepository } from './db/repositories/hazardReports.js';
+import { HazardReportRepository } from './db/repositories/hazard_report.repository.js';
 import { isEmpty, seed } from './db/seed/index.js';
 import { FileStore } from './files.js';
 import { finishPendingPhotos } from './photo_sweep.js';

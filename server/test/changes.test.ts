@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS } from '../src/db/demo.js';
 import { STATUS } from '../src/db/status.js';
-import { CHANGES_OVERLAP_MS, parseSince } from '../src/services/hazardReports.js';
+import { CHANGES_OVERLAP_MS, parseSince } from '../src/services/hazard_report.service.js';
 import { handleReport } from './fixtures/handling.js';
 import { BACKENDS, get, login, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
 

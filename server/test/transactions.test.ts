@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { HazardReportRepository } from '../src/db/repositories/hazardReports.js';
-import { RegistrationRepository } from '../src/db/repositories/registrations.js';
-import { UserRepository } from '../src/db/repositories/users.js';
+import { HazardReportRepository } from '../src/db/repositories/hazard_report.repository.js';
+import { RegistrationRepository } from '../src/db/repositories/registration.repository.js';
+import { UserRepository } from '../src/db/repositories/user.repository.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/demo.js';
 import { FOLDERS } from '../src/files.js';
 import {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 
 import type { AppContext } from '../context.js';
-import { AccountService } from '../services/accounts.js';
+import { AccountService } from '../services/account.service.js';
 import { BackofficeAdminService } from '../services/backoffice/admin.service.js';
 import { refuse } from '../services/backoffice/errors.js';
 import { BackofficeExportService } from '../services/backoffice/export.service.js';

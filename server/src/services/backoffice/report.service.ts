@@ -25,8 +25,8 @@ import type {
   QueueRow,
   DetailReply,
 } from '../../routes/backoffice.schema.js';
-import type { Caller } from '../accounts.js';
-import { progressJson } from '../hazardReports.js';
+import type { Caller } from '../account.service.js';
+import { progressJson } from '../hazard_report.service.js';
 import { appDate, readDay, todayWita, witaDayStart } from './dates.js';
 import { refuse } from './errors.js';
 import { reportPdf } from './report_pdf.js';

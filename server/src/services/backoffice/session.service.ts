@@ -7,7 +7,7 @@ import type { AppContext } from '../../context.js';
 import { PIC_PRIVILEGE } from '../../db/repositories/backoffice_admin.repository.js';
 import { ok } from '../../reply.js';
 import { newToken, sha256 } from '../../security.js';
-import type { AccountService, Caller } from '../accounts.js';
+import type { AccountService, Caller } from '../account.service.js';
 import { refuse } from './errors.js';
 import type { Role } from './state_machine.js';
 

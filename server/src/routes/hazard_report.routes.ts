@@ -4,7 +4,7 @@ import Type from 'typebox';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { HazardReportService } from '../services/hazardReports.js';
+import { HazardReportService } from '../services/hazard_report.service.js';
 import { BEARER, Envelope, File, Form, IdText, Nullable, QueryText, Text } from './schema.js';
 
 const NullableText = Nullable(Type.String());

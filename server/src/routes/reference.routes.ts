@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 
 import type { AppContext } from '../context.js';
-import { ReferenceService } from '../services/reference.js';
+import { ReferenceService } from '../services/reference.service.js';
 import { Envelope, IdText, Nullable } from './schema.js';
 
 const NullableText = Nullable(Type.String());

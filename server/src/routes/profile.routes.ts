@@ -4,7 +4,7 @@ import Type from 'typebox';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { ProfileService } from '../services/profile.js';
+import { ProfileService } from '../services/profile.service.js';
 import { BEARER, Envelope, IdText, Nullable } from './schema.js';
 
 const NullableText = Nullable(Type.String());

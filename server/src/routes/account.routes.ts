@@ -4,7 +4,7 @@ import Type from 'typebox';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { AccountService, type Page } from '../services/accounts.js';
+import { AccountService, type Page } from '../services/account.service.js';
 import { BEARER, Envelope, Form, Nullable, QueryText, Text } from './schema.js';
 
 const Done = { 200: Envelope(Type.Null()) };

@@ -6,7 +6,7 @@ import Type from 'typebox';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { ContentService, type DocumentKind } from '../services/content.js';
+import { ContentService, type DocumentKind } from '../services/content.service.js';
 import { MSG, UserError } from '../reply.js';
 import { BEARER, Envelope, Form, Nullable, Text } from './schema.js';
 

@@ -1,12 +1,12 @@
 import { ADMIN_PRIVILEGE, type AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import type { HazardReportRow, ProgressRow } from '../db/repositories/hazardReports.js';
+import type { HazardReportRow, ProgressRow } from '../db/repositories/hazard_report.repository.js';
 import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
 import { FOLDERS, PHOTO_MSG, photoKind } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
 import { ok, UserError } from '../reply.js';
-import type { Caller } from './accounts.js';
-import { ReplyCache, type Serialized } from './replyCache.js';
+import type { Caller } from './account.service.js';
+import { ReplyCache, type Serialized } from './reply_cache.js';
 
 // fixed by the protocol: see docs/names.md
 const OPERATOR_NAME = 'PT ORBENTA';
