@@ -146,6 +146,20 @@ export default tseslint.config(
     },
   },
   {
+    // a refusal is thrown by name (`refuse.notFound(…)` in reply.ts), which alone pairs it with a status
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/reply.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='UserError']",
+          message: 'Throw a named refusal from reply.ts.',
+        },
+      ],
+    },
+  },
+  {
     // tests read the protocol's JSON replies as they come, untyped
     files: ['**/test/**', '**/tests/**', '**/*.test.ts', 'client/e2e/**', '**/bench/**'],
     rules: {

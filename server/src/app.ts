@@ -22,7 +22,7 @@ import { refuseNul } from './forms.js';
 import { securityHeaders } from './headers.js';
 import { requestLogger } from './logging.js';
 import { createMailer, type Mailer } from './mail.js';
-import { MSG, UserError } from './reply.js';
+import { MSG, refuse, UserError } from './reply.js';
 import { accountRoutes } from './routes/account.routes.js';
 import { BACKOFFICE_PREFIX, backofficeRoutes } from './routes/backoffice.routes.js';
 import { contentRoutes, fixedDocumentRoutes } from './routes/content.routes.js';
@@ -171,7 +171,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     try {
       done(null, JSON.parse(text) as unknown);
     } catch {
-      done(new UserError(MSG.badBody, 400), undefined);
+      done(refuse.badRequest(MSG.badBody), undefined);
     }
   });
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { UserError } from './reply.js';
+import { refuse } from './reply.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Pixels a side: beyond this a picture costs any viewer more memory than a phone has to give. */
@@ -172,7 +172,7 @@ export class FileStore {
       // The clean-up may fail for the same reason (the folder is gone or a file): the write's
       // error is the one to report.
       await removeQuietly(pending);
-      throw new UserError(PHOTO_NOT_STORED, 503, { cause: error });
+      throw refuse.busy(PHOTO_NOT_STORED, { cause: error });
     }
     const final = path.join(this.dir(folder), name);
     return {

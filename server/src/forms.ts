@@ -1,4 +1,4 @@
-import { UserError } from './reply.js';
+import { refuse } from './reply.js';
 
 /**
  * The named parts of a multipart form (files arrive as Buffers). A field sent
@@ -18,28 +18,28 @@ export class Form {
   text(name: string): string | undefined {
     const value = this.values[name];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') throw new UserError(`Data "${name}" tidak valid`);
+    if (typeof value !== 'string') throw refuse.invalid(`Data "${name}" tidak valid`);
     return value;
   }
 
   /** The text of a field that must hold more than blanks; returned as sent. */
   required(name: string, msg: string): string {
     const value = this.text(name);
-    if (value === undefined || value.trim() === '') throw new UserError(msg);
+    if (value === undefined || value.trim() === '') throw refuse.invalid(msg);
     return value;
   }
 
   /** A positive whole-number identifier. */
   id(name: string, msg: string): number {
     const value = this.text(name)?.trim() ?? '';
-    if (!/^\d{1,9}$/.test(value) || Number(value) === 0) throw new UserError(msg);
+    if (!/^\d{1,9}$/.test(value) || Number(value) === 0) throw refuse.invalid(msg);
     return Number(value);
   }
 
   file(name: string): Buffer | undefined {
     const value = this.values[name];
     if (value === undefined || value === null) return undefined;
-    if (!Buffer.isBuffer(value)) throw new UserError(`Data "${name}" harus berupa file`);
+    if (!Buffer.isBuffer(value)) throw refuse.invalid(`Data "${name}" harus berupa file`);
     return value;
   }
 }
@@ -54,13 +54,13 @@ export function refuseNul(values: unknown): void {
   for (const [name, value] of Object.entries(values)) {
     const texts: unknown[] = Array.isArray(value) ? value : [value];
     if (texts.some((text) => typeof text === 'string' && text.includes('\0'))) {
-      throw new UserError(`Data "${name}" tidak valid`);
+      throw refuse.invalid(`Data "${name}" tidak valid`);
     }
   }
 }
 
 export function maxLength(value: string, max: number, label: string): string {
-  if (value.length > max) throw new UserError(`${label} maksimal ${max} karakter`);
+  if (value.length > max) throw refuse.invalid(`${label} maksimal ${max} karakter`);
   return value;
 }
 

@@ -1,7 +1,7 @@
 import type { RateLimitConfig } from './config.js';
 import type { RateLimitRepository } from './db/repositories/rate_limit.repository.js';
 import type { ThrottleRepository, ThrottleRule } from './db/repositories/throttle.repository.js';
-import { MSG, UserError } from './reply.js';
+import { MSG, refuse } from './reply.js';
 
 export type GuardedAction = 'login' | 'recovery' | 'code' | 'register';
 
@@ -51,7 +51,7 @@ export class Guard {
   /** Counts an attempt from an address; refuses once the address used up its window. */
   async fromAddress(action: GuardedAction, address: string, max = this.limits.maxPerAddress): Promise<void> {
     const count = await this.rateLimits.hit(`${action}:ip:${address}`, this.limits.windowSeconds);
-    if (count > max) throw new UserError(MSG.tooMany, 429);
+    if (count > max) throw refuse.tooMany(MSG.tooMany);
   }
 
   /**
@@ -64,7 +64,7 @@ export class Guard {
   async loginFromAddress(account: string, address: string): Promise<void> {
     const failures = await this.rateLimits.peek(this.loginAddressKey(address), this.limits.windowSeconds);
     if (failures >= this.limits.loginMaxPerAddress && !(await this.isKnown(account, address))) {
-      throw new UserError(MSG.tooMany, 429);
+      throw refuse.tooMany(MSG.tooMany);
     }
   }
 
@@ -78,7 +78,7 @@ export class Guard {
   /** Counts one use of a name that is not an account (an identity number) and refuses past `max`. */
   async perName(action: GuardedAction, name: string, max: number): Promise<void> {
     const count = await this.rateLimits.hit(`${action}:name:${name}`, this.limits.windowSeconds);
-    if (count > max) throw new UserError(MSG.tooMany, 429);
+    if (count > max) throw refuse.tooMany(MSG.tooMany);
   }
 
   /**
@@ -98,18 +98,18 @@ export class Guard {
       const all = await this.rateLimits.hit('login:all', window);
       ticket.globalCounted = true;
       if (all > this.limits.loginMaxGlobal && !(await this.isKnown(account, address))) {
-        throw new UserError(MSG.tooMany, 429);
+        throw refuse.tooMany(MSG.tooMany);
       }
     }
     const count = await this.throttles.reserve(ticket.pairKey, this.pairRule);
     if (count === undefined) {
       if (ticket.globalCounted) await this.rateLimits.unhit('login:all', window);
-      throw new UserError(waitMessage(await this.throttles.waitSeconds(ticket.pairKey, this.pairRule)), 429);
+      throw refuse.tooMany(waitMessage(await this.throttles.waitSeconds(ticket.pairKey, this.pairRule)));
     }
     const wide = await this.rateLimits.hit(`${action}:acct:${account}`, window);
     if (wide > this.limits.maxPerAccountWide && !(await this.isKnown(account, address))) {
       if (ticket.globalCounted) await this.rateLimits.unhit('login:all', window);
-      throw new UserError(MSG.tooMany, 429);
+      throw refuse.tooMany(MSG.tooMany);
     }
     return ticket;
   }

@@ -5,7 +5,7 @@ import Type from 'typebox';
 import type { AppContext } from '../context.js';
 import { AccountService } from '../services/account.service.js';
 import { BackofficeAdminService } from '../services/backoffice/admin.service.js';
-import { refuse } from '../services/backoffice/errors.js';
+import { refuse } from '../reply.js';
 import { BackofficeExportService } from '../services/backoffice/export.service.js';
 import { BackofficeReportService } from '../services/backoffice/report.service.js';
 import {

@@ -7,7 +7,7 @@ import Type from 'typebox';
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ContentService, type DocumentKind } from '../services/content.service.js';
-import { MSG, UserError } from '../reply.js';
+import { MSG, refuse } from '../reply.js';
 import { BEARER, Envelope, Form, Nullable, Text } from './schema.js';
 
 const NullableText = Nullable(Type.String());
@@ -127,7 +127,7 @@ export function fixedDocumentRoutes(ctx: AppContext, prefix: string) {
     for (const [file, kind] of FIXED_DOCUMENTS) {
       app.get(`${prefix}${file}`, { onRequest: auth, schema: { hide: true } }, async (_request, reply) => {
         const found = await content.documentFile(kind);
-        if (!found) throw new UserError(MSG.notFound, 404);
+        if (!found) throw refuse.notFound(MSG.notFound);
         // a token-bound reply: a shared cache must not hand it to someone else
         return reply
           .type('application/pdf')

@@ -1,7 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import Type, { type TSchema } from 'typebox';
 
-import { UserError } from '../reply.js';
+import { refuse } from '../reply.js';
 
 /**
  * The shapes of the protocol's requests and replies. A body schema states what a field is (text or
@@ -73,9 +73,9 @@ export function schemaRefusal(errors: FastifySchemaValidationError[], part: stri
   const [first] = errors;
   const field = first?.instancePath.split('/')[1] ?? '';
   if ((part as Part) === 'body' && first?.keyword === FILE_KEYWORD) {
-    return new UserError(`Data "${field}" harus berupa file`);
+    return refuse.invalid(`Data "${field}" harus berupa file`);
   }
-  return new UserError(`Data "${field}" tidak valid`);
+  return refuse.invalid(`Data "${field}" tidak valid`);
 }
 
 /** The OpenAPI form of a file part. */

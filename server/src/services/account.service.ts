@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/executor.js';
 import { Form } from '../forms.js';
 import { Guard, type Ticket } from '../guard.js';
 import { HashPool, type HashLease } from '../hashing.js';
-import { ok, UserError, type Envelope } from '../reply.js';
+import { type Envelope, ok, refuse } from '../reply.js';
 import {
   hashPassword,
   hashResetCode,
@@ -79,13 +79,13 @@ function normaliseEmail(email: string): string {
 }
 
 function checkEmail(email: string): void {
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UserError(M.emailFormat);
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw refuse.invalid(M.emailFormat);
 }
 
 function checkNewPassword(password: string, confirmation: string): void {
-  if (password.length < MIN_PASSWORD) throw new UserError(M.passwordShort);
-  if (password.length > MAX_PASSWORD) throw new UserError(M.passwordLong);
-  if (password !== confirmation) throw new UserError(M.passwordMismatch);
+  if (password.length < MIN_PASSWORD) throw refuse.invalid(M.passwordShort);
+  if (password.length > MAX_PASSWORD) throw refuse.invalid(M.passwordLong);
+  if (password !== confirmation) throw refuse.invalid(M.passwordMismatch);
 }
 
 function escapeHtml(text: string): string {
@@ -142,7 +142,7 @@ export class AccountService {
 
   private lease(): HashLease {
     const taken = this.hasher.lease();
-    if (!taken) throw new UserError(M.busy, 503);
+    if (!taken) throw refuse.busy(M.busy);
     return taken;
   }
 
@@ -152,7 +152,7 @@ export class AccountService {
     const form = new Form(body);
     const emailRaw = form.text('email') ?? '';
     const password = form.text('password') ?? '';
-    if (emailRaw.trim() === '' || password === '') throw new UserError(M.loginMissing);
+    if (emailRaw.trim() === '' || password === '') throw refuse.invalid(M.loginMissing);
     const email = normaliseEmail(emailRaw);
     // A full pool is answered before any counting, so a flood costs the database nothing.
     const slot = this.lease();
@@ -180,11 +180,11 @@ export class AccountService {
     // no account at all is a failure even if the stand-in hash's own password was typed
     if (!valid || (!user && !pending)) {
       await guard.failed(ticket);
-      throw new UserError(M.loginWrong);
+      throw refuse.invalid(M.loginWrong);
     }
     await guard.succeeded(ticket);
-    if (!user) throw new UserError(pending?.awaits_approval ? M.loginAwaitsApproval : M.loginPending, 403);
-    if (user.disabled_at !== null) throw new UserError(M.loginDisabled, 403);
+    if (!user) throw refuse.forbidden(pending?.awaits_approval ? M.loginAwaitsApproval : M.loginPending);
+    if (user.disabled_at !== null) throw refuse.forbidden(M.loginDisabled);
     const employee = await repos.employees.findProfile(user.employee_id);
     const token = newToken();
     await repos.users.addToken(sha256(token), user.id, config.tokenTtlHours);
@@ -210,7 +210,7 @@ export class AccountService {
     const password = form.text('password') ?? '';
     const confirmation = form.text('password_confirmation') ?? '';
     if (identity === '' || email === '' || password === '' || confirmation === '') {
-      throw new UserError(M.registerMissing);
+      throw refuse.invalid(M.registerMissing);
     }
     checkEmail(email);
     checkNewPassword(password, confirmation);
@@ -327,7 +327,7 @@ export class AccountService {
     const form = new Form(body);
     const email = normaliseEmail(form.text('email') ?? '');
     const identity = form.text('identity')?.trim() ?? '';
-    if (email === '' || identity === '') throw new UserError(M.recoveryMissing);
+    if (email === '' || identity === '') throw refuse.invalid(M.recoveryMissing);
     await this.guard.fromAddress('recovery', caller.ip);
     // Every request counts (each one mails a code), per address and account.
     await this.guard.reserve('recovery', email, caller.ip);
@@ -368,10 +368,10 @@ export class AccountService {
     const ticket = await this.guard.reserve('code', email, address);
     const user = await repos.users.findByEmail(email);
     const tried = user ? await repos.resetCodes.reserveTry(user.id, RESET_CODE_MAX_TRIES) : undefined;
-    if (!user || !tried) throw new UserError(M.codeInvalid);
+    if (!user || !tried) throw refuse.invalid(M.codeInvalid);
     if (!/^\d{6}$/.test(code) || !resetCodeMatches(code, tried.code_hash)) {
       const left = RESET_CODE_MAX_TRIES - tried.attempts;
-      throw new UserError(left > 0 ? `${M.codeWrong}, sisa ${left} percobaan` : M.codeInvalid);
+      throw refuse.invalid(left > 0 ? `${M.codeWrong}, sisa ${left} percobaan` : M.codeInvalid);
     }
     await repos.resetCodes.refundTry(tried.id);
     await this.guard.succeeded(ticket);
@@ -382,7 +382,7 @@ export class AccountService {
     const form = new Form(body);
     const email = normaliseEmail(form.text('email') ?? '');
     const code = form.text('token')?.trim() ?? '';
-    if (email === '' || code === '') throw new UserError(M.codeMissing);
+    if (email === '' || code === '') throw refuse.invalid(M.codeMissing);
     const { active } = await this.checkCode(email, code, caller.ip);
     await this.ctx.repos.resetCodes.markVerified(active.id);
     return ok(null, 'Kode OTP valid');
@@ -395,18 +395,18 @@ export class AccountService {
     const code = form.text('token')?.trim() ?? '';
     const password = form.text('password') ?? '';
     const confirmation = form.text('password_confirmation') ?? '';
-    if (email === '' || code === '') throw new UserError(M.codeMissing);
+    if (email === '' || code === '') throw refuse.invalid(M.codeMissing);
     checkNewPassword(password, confirmation);
     // The place for the new hash is taken first, so a busy server does not use up the code.
     const slot = this.lease();
     try {
       const { user, active } = await this.checkCode(email, code, caller.ip);
-      if (!active.verified_at) throw new UserError(M.codeNotVerified);
+      if (!active.verified_at) throw refuse.invalid(M.codeNotVerified);
       // Hashed before the transaction opens: a transaction must not wait for a worker thread.
       const passwordHash = await hashPassword(password, config.scryptLogN, slot.derive);
       // The code's use, the new password and the end of the sessions stand or fall together.
       await this.ctx.transaction(async (trx) => {
-        if (!(await trx.resetCodes.consume(active.id))) throw new UserError(M.codeInvalid);
+        if (!(await trx.resetCodes.consume(active.id))) throw refuse.invalid(M.codeInvalid);
         await trx.users.setPassword(user.id, passwordHash);
         await trx.users.revokeAllTokens(user.id);
       });
@@ -431,7 +431,7 @@ export class AccountService {
       const tries = await repos.throttles.reserve(key, this.sessionRule);
       if (tries === undefined) {
         await repos.users.revokeToken(tokenHash);
-        throw new UserError(M.sessionEnded);
+        throw refuse.invalid(M.sessionEnded);
       }
       if (await verifyPassword(password, user.password_hash, slot.derive)) {
         await repos.throttles.clear(key);
@@ -441,9 +441,9 @@ export class AccountService {
         await repos.users.revokeToken(tokenHash);
         await repos.throttles.clear(key);
         caller.log.warn({ userId: user.id }, 'session ended after wrong passwords');
-        throw new UserError(M.sessionEnded);
+        throw refuse.invalid(M.sessionEnded);
       }
-      throw new UserError(`${wrong}, sisa ${SESSION_PASSWORD_TRIES - tries} percobaan`);
+      throw refuse.invalid(`${wrong}, sisa ${SESSION_PASSWORD_TRIES - tries} percobaan`);
     } finally {
       slot.cancel();
     }
@@ -460,7 +460,7 @@ export class AccountService {
     const current = form.text('password_current') ?? '';
     const password = form.text('password') ?? '';
     const confirmation = form.text('password_confirmation') ?? '';
-    if (current === '' || password === '' || confirmation === '') throw new UserError(M.currentMissing);
+    if (current === '' || password === '' || confirmation === '') throw refuse.invalid(M.currentMissing);
     await this.recheckPassword(auth, current, M.currentWrong, caller);
     checkNewPassword(password, confirmation);
     const passwordHash = await hashPassword(password, config.scryptLogN, this.lease().derive);
@@ -483,7 +483,7 @@ export class AccountService {
     caller: Caller,
   ): Promise<Envelope<null> & { data: null }> {
     const text = typeof password === 'string' ? password : '';
-    if (text === '') throw new UserError(M.deleteMissing);
+    if (text === '') throw refuse.invalid(M.deleteMissing);
     await this.recheckPassword(auth, text, M.deleteWrong, caller);
     await this.ctx.repos.users.delete(auth.user.id);
     caller.log.info({ userId: auth.user.id }, 'account deleted');

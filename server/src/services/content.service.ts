@@ -8,7 +8,7 @@ import type { AppContext } from '../context.js';
 import type { DocumentTable } from '../db/schema.js';
 import { FOLDERS } from '../files.js';
 import { Form, maxLength } from '../forms.js';
-import { MSG, ok, UserError } from '../reply.js';
+import { MSG, ok, refuse } from '../reply.js';
 
 export const BANNER_PATH = '/tolva/assets/images/banners/';
 
@@ -50,7 +50,7 @@ export class ContentService {
 
   async document(kind: DocumentKind) {
     const document = await this.ctx.repos.documents.findFirst(kind);
-    if (!document) throw new UserError(MSG.notFound, 404);
+    if (!document) throw refuse.notFound(MSG.notFound);
     return ok(documentJson(document));
   }
 
@@ -74,7 +74,7 @@ export class ContentService {
   }
 
   async safetyTalks(year: string) {
-    if (!/^\d{4}$/.test(year)) throw new UserError('Silahkan pilih tahun safety talk');
+    if (!/^\d{4}$/.test(year)) throw refuse.invalid('Silahkan pilih tahun safety talk');
     const rows = await this.ctx.repos.documents.safetyTalks(Number(year));
     return ok(
       rows.map((d) => ({

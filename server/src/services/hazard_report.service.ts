@@ -4,7 +4,7 @@ import type { HazardReportRow, ProgressRow } from '../db/repositories/hazard_rep
 import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
 import { FOLDERS, PHOTO_MSG, photoKind } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
-import { ok, UserError } from '../reply.js';
+import { ok, refuse } from '../reply.js';
 import type { Caller } from './account.service.js';
 import { ReplyCache, type Serialized } from './reply_cache.js';
 
@@ -54,7 +54,7 @@ export function parseSince(value: string | string[] | undefined): string | undef
   if (value === undefined || value === '') return undefined;
   const text = typeof value === 'string' ? value.trim() : '';
   const match = ISO_TIME.exec(text);
-  if (!match) throw new UserError(M.since, 400);
+  if (!match) throw refuse.badRequest(M.since);
   const [, yyyy, mm, dd, hh, mi, ss] = match as unknown as string[];
   const time = Date.parse(text);
   const calendar = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd)));
@@ -65,7 +65,7 @@ export function parseSince(value: string | string[] | undefined): string | undef
     Number(hh) < 24 &&
     Number(mi) < 60 &&
     Number(ss ?? 0) < 60;
-  if (!valid) throw new UserError(M.since, 400);
+  if (!valid) throw refuse.badRequest(M.since);
   return new Date(time).toISOString();
 }
 
@@ -77,7 +77,7 @@ function idempotencyKeyOf(header: string | string[] | undefined): string | undef
   if (header === undefined) return undefined;
   const value = Array.isArray(header) ? undefined : header.trim();
   if (value === '') return undefined;
-  if (value === undefined || !IDEMPOTENCY_KEY.test(value)) throw new UserError(M.idempotencyKey, 400);
+  if (value === undefined || !IDEMPOTENCY_KEY.test(value)) throw refuse.badRequest(M.idempotencyKey);
   return value;
 }
 
@@ -167,7 +167,7 @@ export class HazardReportService {
 
   private async requireRow<T>(promise: Promise<T | undefined>, msg: string): Promise<T> {
     const row = await promise;
-    if (row === undefined) throw new UserError(msg);
+    if (row === undefined) throw refuse.invalid(msg);
     return row;
   }
 
@@ -176,7 +176,7 @@ export class HazardReportService {
     const { reference } = this.ctx.repos;
     const requireRow = this.requireRow.bind(this);
     const observedAt = parseObservedAt(form.text('datetime') ?? '');
-    if (!observedAt) throw new UserError(M.datetime);
+    if (!observedAt) throw refuse.invalid(M.datetime);
     const title = maxLength(form.required('title', M.title), 200, 'Judul');
     const description = maxLength(form.required('description', M.description), 5000, 'Deskripsi');
     const otherInfo = maxLength(form.text('other_info') ?? '', 2000, 'Keterangan lain');
@@ -212,8 +212,8 @@ export class HazardReportService {
 
     const photo = form.file('image');
     const kind = photo === undefined ? null : photoKind(photo);
-    if (kind === 'type') throw new UserError(M.photoType, 415);
-    if (kind === 'size') throw new UserError(M.photoSize);
+    if (kind === 'type') throw refuse.notPicture(M.photoType);
+    if (kind === 'size') throw refuse.invalid(M.photoSize);
     return {
       photo: photo && kind ? { bytes: photo, kind } : null,
       fields: {
@@ -342,7 +342,7 @@ export class HazardReportService {
       id === null
         ? undefined
         : await this.ctx.repos.hazardReports.findVisible(id, { userId: auth.user.id, isAdmin: auth.isAdmin });
-    if (!report) throw new UserError(M.notFound, 404);
+    if (!report) throw refuse.notFound(M.notFound);
     return report;
   }
 
@@ -355,11 +355,11 @@ export class HazardReportService {
   async close(auth: AuthUser, idText: string, body: unknown, caller: Caller) {
     const report = await this.visible(auth, idText);
     const form = new Form(body);
-    if ((form.text('progress') ?? '').trim().toLowerCase() !== 'close') throw new UserError(M.closeProgress);
+    if ((form.text('progress') ?? '').trim().toLowerCase() !== 'close') throw refuse.invalid(M.closeProgress);
     const reason = maxLength(form.required('reason', M.closeReason), 1000, 'Alasan');
-    if (report.status_code !== STATUS.open.code) throw new UserError(M.closeNotOpen, 409);
+    if (report.status_code !== STATUS.open.code) throw refuse.conflict(M.closeNotOpen);
     if (!(await this.ctx.repos.hazardReports.close(report.id, auth.user.id, reason))) {
-      throw new UserError(M.closeNotOpen, 409);
+      throw refuse.conflict(M.closeNotOpen);
     }
     caller.log.info({ reportId: report.id, userId: auth.user.id }, 'hazard report closed');
     return ok({ progress: STATUS.closed.text }, 'Berhasil menutup laporan');

@@ -1,6 +1,6 @@
 import { ADMIN_PRIVILEGE, type AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { MSG, ok, UserError } from '../reply.js';
+import { MSG, ok, refuse } from '../reply.js';
 
 const flag = (value: number) => value === 1;
 
@@ -11,7 +11,7 @@ export class ProfileService {
   async profile({ user }: AuthUser) {
     const { repos } = this.ctx;
     const e = await repos.employees.findProfile(user.employee_id);
-    if (!e) throw new UserError(MSG.notFound, 404);
+    if (!e) throw refuse.notFound(MSG.notFound);
     return ok({
       id: user.id,
       personal_data: {
@@ -61,7 +61,7 @@ export class ProfileService {
   async permits({ user }: AuthUser) {
     const { repos } = this.ctx;
     const e = await repos.employees.findProfile(user.employee_id);
-    if (!e) throw new UserError(MSG.notFound, 404);
+    if (!e) throw refuse.notFound(MSG.notFound);
     const mine = await repos.employees.findMinePermit(e.id);
     const simper = await repos.employees.findDrivingPermit(e.id);
     return ok({

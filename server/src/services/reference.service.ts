@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { pathId } from '../forms.js';
-import { MSG, ok, UserError } from '../reply.js';
+import { MSG, ok, refuse } from '../reply.js';
 
 // fixed by the protocol: see docs/names.md
 const ACTIVE = { code: 1, text: 'Aktif' };
@@ -48,7 +48,7 @@ export class ReferenceService {
     const { reference } = this;
     const id = pathId(idText);
     const location = id === null ? undefined : await reference.findLocation(id);
-    if (!location) throw new UserError(MSG.notFound, 404);
+    if (!location) throw refuse.notFound(MSG.notFound);
     const sections = await reference.listSections(location.id);
     return ok({
       id: String(location.id),
@@ -92,7 +92,7 @@ export class ReferenceService {
     const { reference } = this;
     const id = pathId(idText);
     const parent = id === null ? undefined : await reference.findNonconformity(id);
-    if (!parent) throw new UserError(MSG.notFound, 404);
+    if (!parent) throw refuse.notFound(MSG.notFound);
     const details = await reference.listNonconformityDetails(parent.id);
     return ok({
       id: String(parent.id),

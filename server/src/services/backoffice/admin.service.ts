@@ -5,10 +5,9 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/executor.js';
 import { PIC_PRIVILEGE } from '../../db/repositories/backoffice_admin.repository.js';
 import { maxLength, pathId } from '../../forms.js';
-import { ok } from '../../reply.js';
+import { ok, refuse } from '../../reply.js';
 import type { PageQuery, PrivilegeBody, RefuseBody } from '../../routes/backoffice.schema.js';
 import type { Caller } from '../account.service.js';
-import { refuse } from './errors.js';
 import type { Staff } from './session.service.js';
 
 const M = {

@@ -17,7 +17,7 @@ import type { HazardReportTable } from '../../db/schema.js';
 import { STATUS_LIST, statusText } from '../../db/status.js';
 import { FOLDERS, PHOTO_MSG, photoKind, type PendingFile } from '../../files.js';
 import { maxLength, pathId } from '../../forms.js';
-import { ok } from '../../reply.js';
+import { ok, refuse } from '../../reply.js';
 import type {
   ActionBody,
   HandleForm,
@@ -28,7 +28,6 @@ import type {
 import type { Caller } from '../account.service.js';
 import { progressJson } from '../hazard_report.service.js';
 import { appDate, readDay, todayWita, witaDayStart } from './dates.js';
-import { refuse } from './errors.js';
 import { reportPdf } from './report_pdf.js';
 import type { Staff } from './session.service.js';
 import { allowedActions, DEFAULT_REASON, judge, type Action } from './state_machine.js';

@@ -5,10 +5,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_PRIVILEGE } from '../../auth.js';
 import type { AppContext } from '../../context.js';
 import { PIC_PRIVILEGE } from '../../db/repositories/backoffice_admin.repository.js';
-import { ok } from '../../reply.js';
+import { ok, refuse } from '../../reply.js';
 import { newToken, sha256 } from '../../security.js';
 import type { AccountService, Caller } from '../account.service.js';
-import { refuse } from './errors.js';
 import type { Role } from './state_machine.js';
 
 const SESSION_COOKIE = 'tolva_bo';
