@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { DEMO_ACCOUNTS } from '../src/db/demo.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed/demo.js';
 import { prepareDatabase } from '../src/setup.js';
 import { percentile } from './load.js';
 import { addReports } from './seed_reports.js';

@@ -3,7 +3,7 @@ import '../../tools/check-node.mjs';
 
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/demo.js';
+import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from './db/seed/demo.js';
 import { RateLimitRepository } from './db/repositories/rate_limit.repository.js';
 import { RegistrationRepository } from './db/repositories/registration.repository.js';
 import { ThrottleRepository } from './db/repositories/throttle.repository.js';

@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/demo.js';
+import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/seed/demo.js';
 import { ACCEPTED, STATUS, STATUS_LIST } from '../src/db/status.js';
 import { FOLDERS } from '../src/files.js';
 import { todayWita } from '../src/services/backoffice/dates.js';

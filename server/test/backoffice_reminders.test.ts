@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { DEMO_ACCOUNTS } from '../src/db/demo.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed/demo.js';
 import { ReminderService } from '../src/services/backoffice/reminder.service.js';
 import { BACKENDS, mailsTo, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
 

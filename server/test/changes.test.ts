@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_ACCOUNTS } from '../src/db/demo.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed/demo.js';
 import { STATUS } from '../src/db/status.js';
 import { CHANGES_OVERLAP_MS, parseSince } from '../src/services/hazard_report.service.js';
 import { handleReport } from './fixtures/handling.js';

@@ -22,7 +22,7 @@ import {
   handbookChapterPage,
   SAFETY_TALKS_PER_YEAR,
   safetyTalkYears,
-} from '../src/db/demo.js';
+} from '../src/db/seed/demo.js';
 import { API, BACKENDS, get, login, PG_SKIP_REASON, post, startServer, type TestServer } from './helpers.js';
 
 describe.each(BACKENDS)('documents, banners and feedback on $name', ({ name, enabled }) => {

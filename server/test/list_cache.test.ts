@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../src/app.js';
-import { DEMO_ACCOUNTS } from '../src/db/demo.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed/demo.js';
 import { LIST_SOURCE_TABLES } from '../src/db/migrations/004_list_changes.js';
 import { ReplyCache } from '../src/services/reply_cache.js';
 import {

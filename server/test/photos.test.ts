@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { DEMO_ACCOUNTS } from '../src/db/demo.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed/demo.js';
 import { buildApp } from '../src/app.js';
 import { imageSize, PENDING_PREFIX, PHOTO_NOT_STORED } from '../src/files.js';
 import { PHOTO_SWEEP_AGE_MS, sweepPhotos } from '../src/photo_sweep.js';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { HazardReportRepository } from '../src/db/repositories/hazard_report.repository.js';
 import { RegistrationRepository } from '../src/db/repositories/registration.repository.js';
 import { UserRepository } from '../src/db/repositories/user.repository.js';
-import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/demo.js';
+import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/seed/demo.js';
 import { FOLDERS } from '../src/files.js';
 import {
   activationLink,

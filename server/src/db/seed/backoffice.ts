@@ -1,6 +1,6 @@
 import type { Insertable, Transaction } from 'kysely';
 
-import { DEMO_ACCOUNTS, PIC_DEPARTMENT } from '../demo.js';
+import { DEMO_ACCOUNTS, PIC_DEPARTMENT } from './demo.js';
 import type { Database, HazardReportTable } from '../schema.js';
 import { ACCEPTED, STATUS } from '../status.js';
 import { employee } from './data.js';

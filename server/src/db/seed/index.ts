@@ -15,8 +15,8 @@ import {
   REGISTRATION_IDENTITY,
   SAFETY_TALKS_PER_YEAR,
   safetyTalkYears,
-} from '../demo.js';
-import { buildGoldenRules, buildHandbook, buildSafetyTalk, buildTutorial } from '../documents.js';
+} from './demo.js';
+import { buildGoldenRules, buildHandbook, buildSafetyTalk, buildTutorial } from './documents.js';
 import type { Dialect } from '../database.js';
 import type { Database, HazardReportTable } from '../schema.js';
 import { STATUS } from '../status.js';
