@@ -1,22 +1,18 @@
-import type { Insertable, Transaction } from 'kysely';
+import type { Insertable } from 'kysely';
 
-import { DEMO_ACCOUNTS, PIC_DEPARTMENT } from './demo.js';
-import type { Database, HazardReportTable } from '../schema.js';
+import type { HazardReportTable } from '../schema.js';
 import { ACCEPTED, STATUS } from '../status.js';
+import type { SeedContext } from './context.js';
 import { employee } from './data.js';
+import { DEMO_ACCOUNTS, PIC_DEPARTMENT } from './demo.js';
+import type { ReferenceIds } from './reference.js';
+import { addSteps } from './reports.js';
 
 export interface BackofficeSeedIds {
-  now: Date;
   passwordHash: string;
-  operatorId: number;
-  departmentIds: Map<string, number>;
+  ref: ReferenceIds;
   adminId: number;
   reporterId: number;
-  sectionIds: number[];
-  sourceIds: number[];
-  categoryIds: number[];
-  riskIds: number[];
-  detailIds: number[];
 }
 
 type Step = [status: number, reason: string, by: 'reporter' | 'admin' | 'pic'];
@@ -78,9 +74,12 @@ const day = (now: Date, offset: number) =>
   new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** Adds the PIC account and the back office's demo reports; runs last, so nothing seeded before moves. */
-export async function seedBackoffice(trx: Transaction<Database>, ids: BackofficeSeedIds): Promise<number> {
-  const { now } = ids;
-  const departmentId = ids.departmentIds.get(PIC_DEPARTMENT) as number;
+export async function seedBackoffice(ctx: SeedContext, ids: BackofficeSeedIds): Promise<number> {
+  const { now, insert } = ctx;
+  const { ref } = ids;
+  const operatorId = ref.companyIds.get('ORB') as number;
+  const departmentId = ref.departmentIds.get(PIC_DEPARTMENT) as number;
+  const detailIds = ref.details.map((d) => d.id);
   const pic = DEMO_ACCOUNTS.pic;
   const { init: _init, ...fields } = employee(
     pic.identity,
@@ -89,23 +88,20 @@ export async function seedBackoffice(trx: Transaction<Database>, ids: Backoffice
     pic.init,
     'Supervisor Maintenance',
   );
-  const person = await trx
-    .insertInto('employees')
-    .values({ ...fields, contact_email: pic.email, company_id: ids.operatorId, department_id: departmentId })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const user = await trx
-    .insertInto('users')
-    .values({
-      employee_id: person.id,
-      email: pic.email,
-      password_hash: ids.passwordHash,
-      privilege: pic.privilege,
-      created_at: new Date(now.getTime() - 200 * 86_400_000).toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const by = { reporter: ids.reporterId, admin: ids.adminId, pic: user.id };
+  const employeeId = await insert('employees', {
+    ...fields,
+    contact_email: pic.email,
+    company_id: operatorId,
+    department_id: departmentId,
+  });
+  const picId = await insert('users', {
+    employee_id: employeeId,
+    email: pic.email,
+    password_hash: ids.passwordHash,
+    privilege: pic.privilege,
+    created_at: new Date(now.getTime() - 200 * 86_400_000).toISOString(),
+  });
+  const by = { reporter: ids.reporterId, admin: ids.adminId, pic: picId };
 
   let first: number | undefined;
   for (const [i, spec] of REPORTS.entries()) {
@@ -116,15 +112,15 @@ export async function seedBackoffice(trx: Transaction<Database>, ids: Backoffice
     const observed = new Date(created.getTime() + 5 * 3_600_000);
     const report: Insertable<HazardReportTable> = {
       reporter_user_id: ids.reporterId,
-      reporter_company_id: ids.operatorId,
-      company_id: ids.operatorId,
+      reporter_company_id: operatorId,
+      company_id: operatorId,
       department_id: isAssigned ? departmentId : null,
-      section_id: ids.sectionIds[i % ids.sectionIds.length] as number,
-      source_id: ids.sourceIds[i % ids.sourceIds.length] as number,
-      category_id: ids.categoryIds[i % ids.categoryIds.length] as number,
-      nonconformity_detail_id: ids.detailIds[i % ids.detailIds.length] as number,
+      section_id: ref.sectionIds[i % ref.sectionIds.length] as number,
+      source_id: ref.sourceIds[i % ref.sourceIds.length] as number,
+      category_id: ref.categoryIds[i % ref.categoryIds.length] as number,
+      nonconformity_detail_id: detailIds[i % detailIds.length] as number,
       other_nonconformity: null,
-      risk_value_id: ids.riskIds[i % ids.riskIds.length] as number,
+      risk_value_id: ref.riskIds[i % ref.riskIds.length] as number,
       title: spec.title,
       description: 'Temuan inspeksi rutin area kerja; perlu ditindaklanjuti sesuai prosedur HSE.',
       other_info: null,
@@ -132,7 +128,7 @@ export async function seedBackoffice(trx: Transaction<Database>, ids: Backoffice
       image: `seed-hazard-${(i % 5) + 1}.png`,
       status_code: status,
       corrective_action: isAssigned ? 'Perbaiki dan pasang pelindung' : null,
-      corrective_pic: isAssigned ? user.id : null,
+      corrective_pic: isAssigned ? picId : null,
       corrective_dateplan: spec.plan === undefined ? null : day(now, spec.plan),
       corrective_actualdate: spec.actualDaysAgo === undefined ? null : day(now, -spec.actualDaysAgo),
       corrective_image: spec.actualDaysAgo === undefined ? null : 'seed-corrective-1.png',
@@ -141,41 +137,17 @@ export async function seedBackoffice(trx: Transaction<Database>, ids: Backoffice
       duplicate_of: spec.duplicateOfFirst ? (first ?? null) : null,
     };
     if (spec.actualDaysAgo !== undefined) report.corrective_action = handled[1];
-    const row = await trx
-      .insertInto('hazard_reports')
-      .values(report)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    first ??= row.id;
+    const reportId = await insert('hazard_reports', report);
+    first ??= reportId;
     const steps: Step[] = [[STATUS.submited.code, 'Laporan hazard dibuat', 'reporter'], ...spec.steps];
-    let at = created.getTime();
-    for (const [code, reason, who] of steps) {
-      const stamp = new Date(at).toISOString();
-      await trx
-        .insertInto('hazard_progress')
-        .values({
-          report_id: row.id,
-          status_code: code,
-          reason,
-          user_id: by[who],
-          dailyreport: null,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .execute();
-      at += Math.floor((spec.daysAgo * 86_400_000) / (steps.length + 1));
-    }
-    if (steps.length > 1) {
-      await trx
-        .updateTable('hazard_reports')
-        .set({
-          updated_at: new Date(
-            at - Math.floor((spec.daysAgo * 86_400_000) / (steps.length + 1)),
-          ).toISOString(),
-        })
-        .where('id', '=', row.id)
-        .execute();
-    }
+    // the steps spread evenly over the days since filing, the last one before today
+    await addSteps(
+      ctx,
+      reportId,
+      steps.map(([code, reason, who]) => [code, reason, by[who]]),
+      created.getTime(),
+      Math.floor((spec.daysAgo * 86_400_000) / (steps.length + 1)),
+    );
   }
   return REPORTS.length;
 }
