@@ -6,12 +6,12 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Database } from '../src/db/schema.js';
-import { startServer, type TestServer } from './helpers.js';
+import { BACKENDS, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
 
 /**
  * The demo data set, row by row, and the bytes of every picture it writes: the browser tests and
- * the demo rely on them staying the same. Only what is random by design is replaced (picture and
- * folder names, password hashes).
+ * the demo rely on them staying the same, on either database. Only what is random by design is
+ * replaced (picture and folder names, password hashes).
  */
 
 const SEEDED_AT = new Date('2025-03-10T09:00:00.000Z');
@@ -58,31 +58,45 @@ async function filesUnder(root: string, dir = root): Promise<string[]> {
   return found;
 }
 
-describe('the demo data set', () => {
+const GOLDEN = path.join(import.meta.dirname, 'golden', 'seed.json');
+
+async function recording(server: TestServer): Promise<string> {
+  const rows: Record<string, string[]> = {};
+  for (const table of TABLES) {
+    const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by 1`.execute(
+      server.db.kysely,
+    );
+    rows[table] = result.rows.map((row) => normalise(JSON.stringify(row)));
+  }
+  const pictures: string[] = [];
+  for (const file of await filesUnder(server.config.filesDir)) {
+    const digest = createHash('sha256')
+      .update(await fs.readFile(file))
+      .digest('hex');
+    pictures.push(`${normalise(path.relative(server.config.filesDir, file))} ${digest}`);
+  }
+  pictures.sort();
+  return `${JSON.stringify({ rows, pictures }, null, 2)}\n`;
+}
+
+describe.each(BACKENDS)('the demo data set on $name', ({ name, enabled }) => {
+  if (!enabled) {
+    it.skip(PG_SKIP_REASON, () => {});
+    return;
+  }
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer('sqlite', {}, { seededAt: SEEDED_AT });
+    server = await startServer(name, {}, { seededAt: SEEDED_AT });
   });
   afterAll(async () => server?.close());
 
   it('holds the recorded rows and pictures', async () => {
-    const rows: Record<string, string[]> = {};
-    for (const table of TABLES) {
-      const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by 1`.execute(
-        server.db.kysely,
-      );
-      rows[table] = result.rows.map((row) => normalise(JSON.stringify(row)));
+    const recorded = await recording(server);
+    if (name === 'sqlite') {
+      await expect(recorded).toMatchFileSnapshot(GOLDEN);
+    } else {
+      // compared with the recording itself, so that rewriting it (-u) takes SQLite's rows only
+      expect(JSON.parse(recorded)).toEqual(JSON.parse(await fs.readFile(GOLDEN, 'utf8')));
     }
-    const pictures: string[] = [];
-    for (const file of await filesUnder(server.config.filesDir)) {
-      const digest = createHash('sha256')
-        .update(await fs.readFile(file))
-        .digest('hex');
-      pictures.push(`${normalise(path.relative(server.config.filesDir, file))} ${digest}`);
-    }
-    pictures.sort();
-    await expect(`${JSON.stringify({ rows, pictures }, null, 2)}\n`).toMatchFileSnapshot(
-      path.join(import.meta.dirname, 'golden', 'seed.json'),
-    );
   });
 });
