@@ -100,3 +100,41 @@ describe.each(BACKENDS)('the demo data set on $name', ({ name, enabled }) => {
     }
   });
 });
+
+describe('the demo timelines', () => {
+  // Early in the UTC day, when the seed's times of day (up to 10:59) are latest relative to now.
+  const now = new Date('2025-03-10T00:05:00.000Z');
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', {}, { seededAt: now });
+  });
+  afterAll(async () => server?.close());
+
+  it('run in order from filing to the last change, none after the time of seeding', async () => {
+    const k = server.db.kysely;
+    const reports = await k
+      .selectFrom('hazard_reports')
+      .select(['id', 'created_at', 'updated_at', 'corrective_actualdate'])
+      .orderBy('id')
+      .execute();
+    const steps = await k
+      .selectFrom('hazard_progress')
+      .select(['report_id', 'created_at'])
+      .orderBy('id')
+      .execute();
+    const faults: string[] = [];
+    for (const report of reports) {
+      const times = steps.filter((s) => s.report_id === report.id).map((s) => s.created_at);
+      if (times[0] !== report.created_at) faults.push(`${report.id}: first step ${times[0]}`);
+      if (times.some((t, i) => i > 0 && t < (times[i - 1] as string)))
+        faults.push(`${report.id}: steps out of order`);
+      if (report.updated_at !== times.at(-1)) faults.push(`${report.id}: last changed ${report.updated_at}`);
+      if (report.updated_at > now.toISOString()) faults.push(`${report.id}: changed later than now`);
+      if ((report.corrective_actualdate ?? '') > now.toISOString().slice(0, 10)) {
+        faults.push(`${report.id}: handled after today`);
+      }
+    }
+    expect(reports.length).toBeGreaterThan(100);
+    expect(faults).toEqual([]);
+  });
+});
