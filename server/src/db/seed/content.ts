@@ -6,39 +6,37 @@ import { BANNER_TITLES } from './data.js';
 import { GOLDEN_RULES, HANDBOOK } from './demo.js';
 import type { SeedFileNames } from './files.js';
 
-/** A PDF document row; only a safety talk has a place, a date, participants and a year. */
-function pdf(
-  row: Omit<Insertable<DocumentTable>, 'type' | 'location' | 'held_on' | 'participants' | 'year'>,
-) {
-  return { ...row, type: 'pdf', location: null, held_on: null, participants: null, year: null };
+/** A PDF document's row; a safety talk adds its place, date, participants and year. */
+function pdf(kind: string, title: string, file: string, tocFirst: number, tocLast: number) {
+  return {
+    kind,
+    title,
+    file,
+    type: 'pdf',
+    list_pages: tocFirst,
+    list_pages_max: tocLast,
+    location: null,
+    held_on: null,
+    participants: null,
+    year: null,
+  };
 }
 
 /** The handbook, the golden rules, the app's guide, then the safety talks oldest first. */
 export async function seedDocuments(ctx: SeedContext, names: SeedFileNames): Promise<void> {
+  const { documents } = names;
   const rows: Insertable<DocumentTable>[] = [
-    pdf({
-      kind: 'pocket',
-      title: 'Buku Saku HSE PT ORBENTA',
-      file: names.documents.pocket,
-      list_pages: HANDBOOK.tocFirstPage,
-      list_pages_max: HANDBOOK.tocLastPage,
-    }),
-    pdf({
-      kind: 'goldenrules',
-      title: 'Golden Rules PT ORBENTA',
-      file: names.documents.goldenrules,
-      list_pages: GOLDEN_RULES.tocFirstPage,
-      list_pages_max: GOLDEN_RULES.tocLastPage,
-    }),
-    pdf({
-      kind: 'tutorial',
-      title: 'Panduan Aplikasi TOLVA',
-      file: names.documents.tutorial,
-      list_pages: 1,
-      list_pages_max: 1,
-    }),
+    pdf('pocket', 'Buku Saku HSE PT ORBENTA', documents.pocket, HANDBOOK.tocFirstPage, HANDBOOK.tocLastPage),
+    pdf(
+      'goldenrules',
+      'Golden Rules PT ORBENTA',
+      documents.goldenrules,
+      GOLDEN_RULES.tocFirstPage,
+      GOLDEN_RULES.tocLastPage,
+    ),
+    pdf('tutorial', 'Panduan Aplikasi TOLVA', documents.tutorial, 1, 1),
     ...names.talks.map((talk) => ({
-      ...pdf({ kind: 'safetytalk', title: talk.title, file: talk.file, list_pages: 1, list_pages_max: 3 }),
+      ...pdf('safetytalk', talk.title, talk.file, 1, 3),
       location: talk.location,
       held_on: talk.date,
       participants: talk.participants,

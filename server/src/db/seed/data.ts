@@ -4,7 +4,8 @@ import type { EmployeeTable } from '../schema.js';
 
 /*
  * The demo data set's tables: reference lists, people, report texts, safety talks and banners.
- * The seeding steps (index.ts) write them in this order; the order gives the ids.
+ * The seeding steps (reference.ts, people.ts, reports.ts, content.ts, run in turn by index.ts) write
+ * them in this order; the order gives the ids.
  */
 
 export const COMPANIES: [init: string, name: string][] = [

@@ -72,7 +72,7 @@ const PEOPLE: Person[] = [
   })),
 ];
 
-/** One picture for each employee of this step. */
+/** How many employees this step writes; files.ts names a picture for each. */
 export const PEOPLE_COUNT = PEOPLE.length;
 
 export interface SeededPeople {
