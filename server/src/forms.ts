@@ -1,7 +1,37 @@
 import { refuse } from './reply.js';
 
+/** A text field of a form as its schema lets it through: a text, or null or absent when not sent. */
+export type FieldText = string | null | undefined;
+
+/** A text that must hold more than blanks; returned as sent. */
+export function filled(value: FieldText, msg: string): string {
+  if (value === undefined || value === null || value.trim() === '') throw refuse.invalid(msg);
+  return value;
+}
+
+/** A positive whole-number identifier (blanks around it allowed). */
+function fieldId(value: FieldText, msg: string): number {
+  const digits = value?.trim() ?? '';
+  if (!/^\d{1,9}$/.test(digits) || Number(digits) === 0) throw refuse.invalid(msg);
+  return Number(digits);
+}
+
 /**
- * The named parts of a multipart form (files arrive as Buffers). A field sent
+ * The record a form's id field names, looked up with `find`. A malformed id and one no record has
+ * are refused alike, with `msg`.
+ */
+export async function knownRecord<T>(
+  value: FieldText,
+  find: (id: number) => Promise<T | undefined>,
+  msg: string,
+): Promise<T> {
+  const row = await find(fieldId(value, msg));
+  if (row === undefined) throw refuse.invalid(msg);
+  return row;
+}
+
+/**
+ * The named parts of a body whose schema does not type it (files arrive as Buffers). A field sent
  * twice, or a file where text is expected, is refused rather than guessed at.
  */
 export class Form {
@@ -24,16 +54,12 @@ export class Form {
 
   /** The text of a field that must hold more than blanks; returned as sent. */
   required(name: string, msg: string): string {
-    const value = this.text(name);
-    if (value === undefined || value.trim() === '') throw refuse.invalid(msg);
-    return value;
+    return filled(this.text(name), msg);
   }
 
   /** A positive whole-number identifier. */
   id(name: string, msg: string): number {
-    const value = this.text(name)?.trim() ?? '';
-    if (!/^\d{1,9}$/.test(value) || Number(value) === 0) throw refuse.invalid(msg);
-    return Number(value);
+    return fieldId(this.text(name), msg);
   }
 
   file(name: string): Buffer | undefined {

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS } from '../src/db/seed/demo.js';
 import { STATUS } from '../src/db/status.js';
-import { CHANGES_OVERLAP_MS, parseSince } from '../src/services/hazard_report.service.js';
+import { parseSince } from '../src/routes/hazard_report.schema.js';
+import { CHANGES_OVERLAP_MS } from '../src/services/hazard_report.service.js';
 import { handleReport } from './fixtures/handling.js';
 import { BACKENDS, get, login, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS, KONTRAKTOR_REPORTS, PELAPOR_REPORTS_PER_STATUS } from '../src/db/seed/demo.js';
-import { parseObservedAt } from '../src/services/hazard_report.service.js';
+import { parseObservedAt } from '../src/routes/hazard_report.schema.js';
 import {
   BACKENDS,
   get,

@@ -2,38 +2,21 @@ import fs from 'node:fs';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import Type from 'typebox';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ContentService, type DocumentKind } from '../services/content.service.js';
 import { MSG, refuse } from '../reply.js';
-import { BEARER, Envelope, Form, Nullable, Text } from './schema.js';
-
-const NullableText = Nullable(Type.String());
-// fixed by the protocol: see docs/names.md
-const documentFields = {
-  id: Type.Integer(),
-  title: Type.String(),
-  file: Type.String({ description: 'path of the PDF under /tolva/assets/docs/' }),
-  type: Type.String(),
-  list_pages: Type.Integer({ description: 'first page of the table of contents' }),
-  list_pages_max: Type.Integer({ description: 'last page of the table of contents' }),
-};
-const Document = Type.Object(documentFields);
-const SafetyTalk = Type.Object({
-  ...documentFields,
-  location: NullableText,
-  date: NullableText,
-  participants: Nullable(Type.Integer()),
-});
-const Banner = Type.Object({
-  id: Type.Integer(),
-  datecreate: Type.String(),
-  title: Type.String(),
-  info: NullableText,
-  url: Type.String(),
-});
+import {
+  BannersReply,
+  ByYear,
+  DocumentReply,
+  SafetyTalksReply,
+  SuggestionForm,
+  SuggestionReply,
+  YearsReply,
+} from './content.schema.js';
+import { BEARER } from './schema.js';
 
 // fixed by the protocol: see docs/names.md
 const DOCUMENTS: [path: string, kind: DocumentKind, summary: string][] = [
@@ -52,14 +35,14 @@ export function contentRoutes(ctx: AppContext) {
 
     app.get(
       '/api/banners',
-      { schema: { summary: "the home screen's banners", response: { 200: Envelope(Type.Array(Banner)) } } },
+      { schema: { summary: "the home screen's banners", response: { 200: BannersReply } } },
       async () => content.banners(),
     );
 
     for (const [path, kind, summary] of DOCUMENTS) {
       app.get(
         path,
-        { onRequest: auth, schema: { summary, security: BEARER, response: { 200: Envelope(Document) } } },
+        { onRequest: auth, schema: { summary, security: BEARER, response: { 200: DocumentReply } } },
         async () => content.document(kind),
       );
     }
@@ -71,7 +54,7 @@ export function contentRoutes(ctx: AppContext) {
         schema: {
           summary: 'the years with safety talks',
           security: BEARER,
-          response: { 200: Envelope(Type.Object({ year: Type.Array(Type.Integer()) })) },
+          response: { 200: YearsReply },
         },
       },
       async () => content.safetyTalkYears(),
@@ -84,8 +67,8 @@ export function contentRoutes(ctx: AppContext) {
         schema: {
           summary: "a year's safety talks",
           security: BEARER,
-          params: Type.Object({ year: Type.String({ description: 'four digits' }) }),
-          response: { 200: Envelope(Type.Array(SafetyTalk)) },
+          params: ByYear,
+          response: { 200: SafetyTalksReply },
         },
       },
       async (request) => content.safetyTalks(request.params.year),
@@ -99,8 +82,8 @@ export function contentRoutes(ctx: AppContext) {
           summary: 'send a suggestion',
           security: BEARER,
           consumes: ['multipart/form-data'],
-          body: Form({ title: Text(), description: Text() }),
-          response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
+          body: SuggestionForm,
+          response: { 200: SuggestionReply },
         },
       },
       async (request) => content.suggestion(authOf(request), request.body),

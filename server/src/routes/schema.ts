@@ -4,9 +4,10 @@ import Type, { type TSchema } from 'typebox';
 import { refuse } from '../reply.js';
 
 /**
- * The shapes of the protocol's requests and replies. A body schema states what a field is (text or
- * a file); whether a text is acceptable (filled in, a known record, a valid date) is the service's
- * to say, in its own order and words. Bodies accept unlisted fields, as the forms always did.
+ * The shapes the areas' requests and replies are made of. A body schema states what a field is (text
+ * or a file); whether a text is acceptable (filled in, a known record, a valid date) is for the
+ * reader of its form to say, in its own order and words. Bodies accept unlisted fields, as the forms
+ * always did.
  */
 
 /** A text field of a form; JSON bodies may send null for a field left out. */

@@ -2,20 +2,32 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Selectable } from 'kysely';
+import type { Static } from 'typebox';
 
 import type { AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import type { DocumentTable } from '../db/schema.js';
 import { FOLDERS } from '../files.js';
-import { Form, maxLength } from '../forms.js';
 import { MSG, ok, refuse } from '../reply.js';
+import {
+  readSuggestionForm,
+  type Banner,
+  type BannersReply,
+  type Document,
+  type DocumentReply,
+  type SafetyTalk,
+  type SafetyTalksReply,
+  type SuggestionForm,
+  type SuggestionReply,
+  type YearsReply,
+} from '../routes/content.schema.js';
 
 export const BANNER_PATH = '/tolva/assets/images/banners/';
 
 type DocumentRow = Selectable<DocumentTable>;
 export type DocumentKind = 'pocket' | 'goldenrules' | 'tutorial';
 
-function documentJson(d: DocumentRow) {
+function documentJson(d: DocumentRow): Static<typeof Document> {
   return {
     id: d.id,
     title: d.title,
@@ -35,10 +47,10 @@ export class ContentService {
     this.bannerBase = (ctx.config.publicUrl ?? '') + BANNER_PATH;
   }
 
-  async banners() {
+  async banners(): Promise<Static<typeof BannersReply>> {
     const rows = await this.ctx.repos.banners.list();
     return ok(
-      rows.map((b) => ({
+      rows.map((b): Static<typeof Banner> => ({
         id: b.id,
         datecreate: b.created_at,
         title: b.title,
@@ -48,7 +60,7 @@ export class ContentService {
     );
   }
 
-  async document(kind: DocumentKind) {
+  async document(kind: DocumentKind): Promise<Static<typeof DocumentReply>> {
     const document = await this.ctx.repos.documents.findFirst(kind);
     if (!document) throw refuse.notFound(MSG.notFound);
     return ok(documentJson(document));
@@ -69,15 +81,15 @@ export class ContentService {
     return stat?.isFile() ? { file, size: stat.size } : undefined;
   }
 
-  async safetyTalkYears() {
+  async safetyTalkYears(): Promise<Static<typeof YearsReply>> {
     return ok({ year: await this.ctx.repos.documents.safetyTalkYears() });
   }
 
-  async safetyTalks(year: string) {
+  async safetyTalks(year: string): Promise<Static<typeof SafetyTalksReply>> {
     if (!/^\d{4}$/.test(year)) throw refuse.invalid('Silahkan pilih tahun safety talk');
     const rows = await this.ctx.repos.documents.safetyTalks(Number(year));
     return ok(
-      rows.map((d) => ({
+      rows.map((d): Static<typeof SafetyTalk> => ({
         ...documentJson(d),
         location: d.location,
         date: d.held_on,
@@ -86,10 +98,11 @@ export class ContentService {
     );
   }
 
-  async suggestion({ user }: AuthUser, body: unknown) {
-    const form = new Form(body);
-    const title = maxLength(form.required('title', 'Judul wajib diisi'), 200, 'Judul');
-    const description = maxLength(form.required('description', 'Deskripsi wajib diisi'), 5000, 'Deskripsi');
+  async suggestion(
+    { user }: AuthUser,
+    form: Static<typeof SuggestionForm>,
+  ): Promise<Static<typeof SuggestionReply>> {
+    const { title, description } = readSuggestionForm(form);
     const id = await this.ctx.repos.feedback.create(user.id, title, description);
     return ok({ id }, 'Berhasil menambah kritik dan saran');
   }

@@ -1,6 +1,26 @@
+import type { Static } from 'typebox';
+
 import type { AppContext } from '../context.js';
 import { pathId } from '../forms.js';
 import { MSG, ok, refuse } from '../reply.js';
+import type {
+  CompaniesReply,
+  Company,
+  Department,
+  DepartmentsReply,
+  Detail,
+  DetailsReply,
+  Location,
+  LocationsReply,
+  Nonconformity,
+  NonconformitiesReply,
+  Risk,
+  RisksReply,
+  Section,
+  SectionsReply,
+  Short,
+  ShortsReply,
+} from '../routes/reference.schema.js';
 
 // fixed by the protocol: see docs/names.md
 const ACTIVE = { code: 1, text: 'Aktif' };
@@ -13,11 +33,11 @@ export class ReferenceService {
     this.reference = ctx.repos.reference;
   }
 
-  async companies() {
+  async companies(): Promise<Static<typeof CompaniesReply>> {
     const { reference } = this;
     const rows = await reference.listCompanies();
     return ok(
-      rows.map((c) => ({
+      rows.map((c): Static<typeof Company> => ({
         show: true,
         id: String(c.id),
         name: c.name,
@@ -30,11 +50,11 @@ export class ReferenceService {
     );
   }
 
-  async locations() {
+  async locations(): Promise<Static<typeof LocationsReply>> {
     const { reference } = this;
     const rows = await reference.listLocations();
     return ok(
-      rows.map((l) => ({
+      rows.map((l): Static<typeof Location> => ({
         id: String(l.id),
         status: ACTIVE,
         name: l.name,
@@ -44,7 +64,7 @@ export class ReferenceService {
     );
   }
 
-  async location(idText: string) {
+  async location(idText: string): Promise<Static<typeof SectionsReply>> {
     const { reference } = this;
     const id = pathId(idText);
     const location = id === null ? undefined : await reference.findLocation(id);
@@ -53,7 +73,7 @@ export class ReferenceService {
     return ok({
       id: String(location.id),
       name: location.name,
-      sub: sections.map((s) => ({
+      sub: sections.map((s): Static<typeof Section> => ({
         id: String(s.id),
         name: s.name,
         info: s.info,
@@ -64,31 +84,40 @@ export class ReferenceService {
     });
   }
 
-  async sources() {
+  async sources(): Promise<Static<typeof ShortsReply>> {
     const { reference } = this;
     const rows = await reference.listSources();
-    return ok(rows.map((s) => ({ id: s.id, init: s.init, name: s.name })));
+    return ok(rows.map((s): Static<typeof Short> => ({ id: s.id, init: s.init, name: s.name })));
   }
 
-  async categories() {
+  async categories(): Promise<Static<typeof ShortsReply>> {
     const { reference } = this;
     const rows = await reference.listCategories();
-    return ok(rows.map((c) => ({ id: c.id, init: c.init, name: c.name })));
+    return ok(rows.map((c): Static<typeof Short> => ({ id: c.id, init: c.init, name: c.name })));
   }
 
-  async departments() {
+  async departments(): Promise<Static<typeof DepartmentsReply>> {
     const { reference } = this;
     const rows = await reference.listDepartments();
-    return ok(rows.map((d) => ({ id: String(d.id), name: d.name, init: d.init, info: d.info })));
+    return ok(
+      rows.map((d): Static<typeof Department> => ({
+        id: String(d.id),
+        name: d.name,
+        init: d.init,
+        info: d.info,
+      })),
+    );
   }
 
-  async nonconformities() {
+  async nonconformities(): Promise<Static<typeof NonconformitiesReply>> {
     const { reference } = this;
     const rows = await reference.listNonconformities();
-    return ok(rows.map((n) => ({ id: String(n.id), ids: n.id, root: 0, name: n.name })));
+    return ok(
+      rows.map((n): Static<typeof Nonconformity> => ({ id: String(n.id), ids: n.id, root: 0, name: n.name })),
+    );
   }
 
-  async nonconformity(idText: string) {
+  async nonconformity(idText: string): Promise<Static<typeof DetailsReply>> {
     const { reference } = this;
     const id = pathId(idText);
     const parent = id === null ? undefined : await reference.findNonconformity(id);
@@ -97,13 +126,20 @@ export class ReferenceService {
     return ok({
       id: String(parent.id),
       name: parent.name,
-      sub: details.map((d) => ({ id: String(d.id), name: d.name, ids: d.id, info: d.info })),
+      sub: details.map((d): Static<typeof Detail> => ({
+        id: String(d.id),
+        name: d.name,
+        ids: d.id,
+        info: d.info,
+      })),
     });
   }
 
-  async riskValues() {
+  async riskValues(): Promise<Static<typeof RisksReply>> {
     const { reference } = this;
     const rows = await reference.listRiskValues();
-    return ok(rows.map((r) => ({ id: r.id, init: r.init, name: r.name, alias: r.alias })));
+    return ok(
+      rows.map((r): Static<typeof Risk> => ({ id: r.id, init: r.init, name: r.name, alias: r.alias })),
+    );
   }
 }
