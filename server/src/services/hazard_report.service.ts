@@ -5,7 +5,7 @@ import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
 import { FOLDERS, PHOTO_MSG, photoKind } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
 import { ok, refuse } from '../reply.js';
-import type { Caller } from './account.service.js';
+import type { Caller } from './caller.js';
 import { ReplyCache, type Serialized } from './reply_cache.js';
 
 // fixed by the protocol: see docs/names.md
