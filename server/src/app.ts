@@ -232,9 +232,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: API_PREFIX },
   );
-  await app.register(backofficeRoutes(ctx, `${API_PREFIX}/api/register/confirm`), {
-    prefix: `${BACKOFFICE_PREFIX}/api`,
-  });
+  await app.register(backofficeRoutes(ctx), { prefix: `${BACKOFFICE_PREFIX}/api` });
 
   await app.register(healthRoutes(ctx));
 

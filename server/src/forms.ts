@@ -31,46 +31,6 @@ export async function knownRecord<T>(
 }
 
 /**
- * The named parts of a body whose schema does not type it (files arrive as Buffers). A field sent
- * twice, or a file where text is expected, is refused rather than guessed at.
- */
-export class Form {
-  private readonly values: Record<string, unknown>;
-
-  constructor(body: unknown) {
-    this.values =
-      body !== null && typeof body === 'object' && !Buffer.isBuffer(body)
-        ? (body as Record<string, unknown>)
-        : {};
-  }
-
-  /** The text of a field, or undefined when the field was not sent. */
-  text(name: string): string | undefined {
-    const value = this.values[name];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') throw refuse.invalid(`Data "${name}" tidak valid`);
-    return value;
-  }
-
-  /** The text of a field that must hold more than blanks; returned as sent. */
-  required(name: string, msg: string): string {
-    return filled(this.text(name), msg);
-  }
-
-  /** A positive whole-number identifier. */
-  id(name: string, msg: string): number {
-    return fieldId(this.text(name), msg);
-  }
-
-  file(name: string): Buffer | undefined {
-    const value = this.values[name];
-    if (value === undefined || value === null) return undefined;
-    if (!Buffer.isBuffer(value)) throw refuse.invalid(`Data "${name}" harus berupa file`);
-    return value;
-  }
-}
-
-/**
  * Refuses any text holding a NUL character: PostgreSQL cannot store one, and
  * no field of the app's forms has a use for it. `values` is a parsed body or
  * query: names with a text or a list of texts.

@@ -318,6 +318,25 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
       await expect(login(server.app, email, 'baru-sekali-1')).resolves.toBeTypeOf('string');
     });
 
+    it('counts a wrong current password before judging the new one, and keeps the old one on a refusal', async () => {
+      const token = await login(server.app, pelapor.email);
+      const change = (current: string, password: string, confirmation = password) =>
+        post(
+          server.app,
+          'profil/change-password',
+          { password_current: current, password, password_confirmation: confirmation },
+          { token },
+        );
+      expect((await change('salah', 'x')).body.msg).toBe('Kata sandi saat ini salah, sisa 4 percobaan');
+      expect((await change(PASSWORD, 'x')).body.msg).toBe('Kata sandi minimal 8 karakter');
+      expect((await change(PASSWORD, 'baru-sekali-1', 'baru-sekali-2')).body.msg).toBe(
+        'Kata sandi dan konfirmasi kata sandi tidak sesuai',
+      );
+      // the right current password cleared the count: four wrong ones are left again
+      expect((await change('salah', 'x')).body.msg).toBe('Kata sandi saat ini salah, sisa 4 percobaan');
+      await expect(login(server.app, pelapor.email)).resolves.toBeTypeOf('string');
+    });
+
     it('deletes the account only with the right password and removes its login', async () => {
       const email = 'maria.ulfa@orb.co.id';
       const token = await login(server.app, email);

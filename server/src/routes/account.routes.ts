@@ -4,40 +4,31 @@ import Type from 'typebox';
 
 import { authOf, requireUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { AccountService, type Page } from '../services/account.service.js';
-import { BEARER, Envelope, Form, Nullable, QueryText, Text } from './schema.js';
+import { AccountLimits } from '../services/account/limits.js';
+import { LoginService } from '../services/account/login.service.js';
+import type { Page } from '../services/account/pages.js';
+import { RecoveryService } from '../services/account/recovery.service.js';
+import { RegistrationService } from '../services/account/registration.service.js';
+import { SessionService } from '../services/account/session.service.js';
+import {
+  ChangeForm,
+  CodeForm,
+  DeleteQuery,
+  Done,
+  LinkForm,
+  LinkQuery,
+  LoginForm,
+  LoginReply,
+  RecoveryForm,
+  RegisterForm,
+  ResetForm,
+} from './account.schema.js';
+import { BEARER } from './schema.js';
 
-const Done = { 200: Envelope(Type.Null()) };
+const done = { 200: Done };
 const Html = {
   200: { description: 'an HTML page', content: { 'text/html': { schema: Type.String() } } },
 };
-
-// fixed by the protocol: see docs/names.md
-const LoginForm = Form({ email: Text('e-mail of the account'), password: Text() });
-const Login = Envelope(
-  Type.Object({
-    token: Type.String({ description: 'bearer token of the new session' }),
-    name: Nullable(Type.String()),
-    identity: Nullable(Type.String()),
-    email: Type.String(),
-    previlage: Type.String({ description: "'user' or 'admin'" }),
-  }),
-);
-const RegisterForm = Form({
-  identity: Text('identity number (KTP / passport)'),
-  email: Text(),
-  password: Text(),
-  password_confirmation: Text(),
-});
-const RecoveryForm = Form({ email: Text(), identity: Text('identity number or work ID') });
-const CodeForm = Form({ email: Text(), token: Text('the six-digit code mailed') });
-const ResetForm = Form({
-  email: Text(),
-  token: Text('the six-digit code mailed'),
-  password: Text(),
-  password_confirmation: Text(),
-});
-const ChangeForm = Form({ password_current: Text(), password: Text(), password_confirmation: Text() });
 const multipart = ['multipart/form-data'];
 
 export function accountRoutes(ctx: AppContext) {
@@ -46,8 +37,12 @@ export function accountRoutes(ctx: AppContext) {
   // fixed by the protocol: see docs/names.md
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-    const accounts = new AccountService(ctx, `${app.prefix}/api/register/confirm`);
-    app.addHook('onClose', async () => accounts.close());
+    const limits = new AccountLimits(ctx);
+    app.addHook('onClose', async () => limits.close());
+    const logins = new LoginService(ctx, limits);
+    const registrations = new RegistrationService(ctx, limits, `${app.prefix}/api/register/confirm`);
+    const recovery = new RecoveryService(ctx, limits);
+    const sessions = new SessionService(ctx, limits);
     const html = (reply: FastifyReply, page: Page) =>
       reply
         .code(page.status)
@@ -57,8 +52,8 @@ export function accountRoutes(ctx: AppContext) {
 
     app.post(
       '/api/login',
-      { schema: { summary: 'log in', consumes: multipart, body: LoginForm, response: { 200: Login } } },
-      async (request) => accounts.login(request.body, request),
+      { schema: { summary: 'log in', consumes: multipart, body: LoginForm, response: { 200: LoginReply } } },
+      async (request) => logins.login(request.body, request),
     );
 
     app.post(
@@ -68,10 +63,10 @@ export function accountRoutes(ctx: AppContext) {
           summary: 'register (waits for the mailed link)',
           consumes: multipart,
           body: RegisterForm,
-          response: Done,
+          response: done,
         },
       },
-      async (request) => accounts.register(request.body, request),
+      async (request) => registrations.register(request.body, request),
     );
 
     // Opening the link only shows a button: mail scanners that fetch links must not activate accounts.
@@ -80,11 +75,11 @@ export function accountRoutes(ctx: AppContext) {
       {
         schema: {
           summary: 'the page a mailed activation link opens',
-          querystring: Type.Object({ token: QueryText('the token of the link') }),
+          querystring: LinkQuery,
           response: Html,
         },
       },
-      async (request, reply) => html(reply, await accounts.confirmationPage(request.query.token)),
+      async (request, reply) => html(reply, await registrations.confirmationPage(request.query)),
     );
 
     app.post(
@@ -93,23 +88,23 @@ export function accountRoutes(ctx: AppContext) {
         schema: {
           summary: 'activate the account of a mailed link',
           consumes: multipart,
-          body: Form({ token: Text('the token of the link') }),
+          body: LinkForm,
           response: Html,
         },
       },
-      async (request, reply) => html(reply, await accounts.confirm(request.body, request)),
+      async (request, reply) => html(reply, await registrations.confirm(request.body, request)),
     );
 
     app.post(
       '/api/forgot-password',
-      { schema: { summary: 'mail a reset code', consumes: multipart, body: RecoveryForm, response: Done } },
-      async (request) => accounts.forgotPassword(request.body, request),
+      { schema: { summary: 'mail a reset code', consumes: multipart, body: RecoveryForm, response: done } },
+      async (request) => recovery.forgotPassword(request.body, request),
     );
 
     app.post(
       '/api/token-forget',
-      { schema: { summary: 'check a reset code', consumes: multipart, body: CodeForm, response: Done } },
-      async (request) => accounts.verifyCode(request.body, request),
+      { schema: { summary: 'check a reset code', consumes: multipart, body: CodeForm, response: done } },
+      async (request) => recovery.verifyCode(request.body, request),
     );
 
     app.post(
@@ -119,10 +114,10 @@ export function accountRoutes(ctx: AppContext) {
           summary: 'set a new password with a checked code',
           consumes: multipart,
           body: ResetForm,
-          response: Done,
+          response: done,
         },
       },
-      async (request) => accounts.resetPassword(request.body, request),
+      async (request) => recovery.resetPassword(request.body, request),
     );
 
     app.post(
@@ -134,16 +129,16 @@ export function accountRoutes(ctx: AppContext) {
           security: BEARER,
           consumes: multipart,
           body: ChangeForm,
-          response: Done,
+          response: done,
         },
       },
-      async (request) => accounts.changePassword(authOf(request), request.body, request),
+      async (request) => sessions.changePassword(authOf(request), request.body, request),
     );
 
     app.post(
       '/api/logout',
-      { onRequest: auth, schema: { summary: 'end this session', security: BEARER, response: Done } },
-      async (request) => accounts.logout(authOf(request)),
+      { onRequest: auth, schema: { summary: 'end this session', security: BEARER, response: done } },
+      async (request) => sessions.logout(authOf(request)),
     );
 
     app.delete(
@@ -153,12 +148,11 @@ export function accountRoutes(ctx: AppContext) {
         schema: {
           summary: 'delete the account',
           security: BEARER,
-          // fixed by the protocol: see docs/names.md
-          querystring: Type.Object({ password: QueryText('the password of the account') }),
-          response: Done,
+          querystring: DeleteQuery,
+          response: done,
         },
       },
-      async (request) => accounts.deleteAccount(authOf(request), request.query.password, request),
+      async (request) => sessions.deleteAccount(authOf(request), request.query, request),
     );
   };
 }

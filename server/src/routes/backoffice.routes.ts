@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 
 import type { AppContext } from '../context.js';
-import { AccountService } from '../services/account.service.js';
+import { AccountLimits } from '../services/account/limits.js';
+import { LoginService } from '../services/account/login.service.js';
 import { BackofficeAdminService } from '../services/backoffice/admin.service.js';
 import { refuse } from '../reply.js';
 import { BackofficeExportService } from '../services/backoffice/export.service.js';
@@ -46,13 +47,13 @@ const binary = (type: string, description: string) => ({
 });
 
 /** The back office's API: a cookie session, the queue and its reports, administration. */
-export function backofficeRoutes(ctx: AppContext, appConfirmPath: string) {
+export function backofficeRoutes(ctx: AppContext) {
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-    // its own instance of the app's account flows: the same checks, limits and hashing rules
-    const accounts = new AccountService(ctx, appConfirmPath);
-    app.addHook('onClose', async () => accounts.close());
-    const sessions = new BackofficeSessionService(ctx, accounts, BACKOFFICE_PREFIX);
+    // its own instance of the app's login: the same checks, limits and hashing rules
+    const limits = new AccountLimits(ctx);
+    app.addHook('onClose', async () => limits.close());
+    const sessions = new BackofficeSessionService(ctx, new LoginService(ctx, limits), BACKOFFICE_PREFIX);
     const reports = new BackofficeReportService(ctx);
     const exports = new BackofficeExportService(ctx);
     const admin = new BackofficeAdminService(ctx);

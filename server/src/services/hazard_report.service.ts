@@ -29,7 +29,7 @@ import {
   type StatisticReply,
   type Step,
 } from '../routes/hazard_report.schema.js';
-import type { Caller } from './account.service.js';
+import type { Caller } from './caller.js';
 import { ReplyCache, type Serialized } from './reply_cache.js';
 
 const LEADERBOARD_SIZE = 50;

@@ -1,6 +1,9 @@
+import type { Static } from 'typebox';
+
 import { ADMIN_PRIVILEGE, type AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { MSG, ok, refuse } from '../reply.js';
+import type { PermitsReply, ProfileReply } from '../routes/profile.schema.js';
 
 const flag = (value: number) => value === 1;
 
@@ -8,7 +11,7 @@ const flag = (value: number) => value === 1;
 export class ProfileService {
   constructor(private readonly ctx: AppContext) {}
 
-  async profile({ user }: AuthUser) {
+  async profile({ user }: AuthUser): Promise<Static<typeof ProfileReply>> {
     const { repos } = this.ctx;
     const e = await repos.employees.findProfile(user.employee_id);
     if (!e) throw refuse.notFound(MSG.notFound);
@@ -58,7 +61,7 @@ export class ProfileService {
     });
   }
 
-  async permits({ user }: AuthUser) {
+  async permits({ user }: AuthUser): Promise<Static<typeof PermitsReply>> {
     const { repos } = this.ctx;
     const e = await repos.employees.findProfile(user.employee_id);
     if (!e) throw refuse.notFound(MSG.notFound);

@@ -7,7 +7,7 @@ import { PIC_PRIVILEGE } from '../../db/repositories/backoffice_admin.repository
 import { maxLength, pathId } from '../../forms.js';
 import { ok, refuse } from '../../reply.js';
 import type { PageQuery, PrivilegeBody, RefuseBody } from '../../routes/backoffice.schema.js';
-import type { Caller } from '../account.service.js';
+import type { Caller } from '../caller.js';
 import type { Staff } from './session.service.js';
 
 const M = {

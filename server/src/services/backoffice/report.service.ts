@@ -25,7 +25,7 @@ import type {
   QueueRow,
   DetailReply,
 } from '../../routes/backoffice.schema.js';
-import type { Caller } from '../account.service.js';
+import type { Caller } from '../caller.js';
 import { progressJson } from '../hazard_report.service.js';
 import { appDate, readDay, todayWita, witaDayStart } from './dates.js';
 import { reportPdf } from './report_pdf.js';

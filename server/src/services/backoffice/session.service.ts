@@ -7,7 +7,8 @@ import type { AppContext } from '../../context.js';
 import { PIC_PRIVILEGE } from '../../db/repositories/backoffice_admin.repository.js';
 import { ok, refuse } from '../../reply.js';
 import { newToken, sha256 } from '../../security.js';
-import type { AccountService, Caller } from '../account.service.js';
+import type { LoginService } from '../account/login.service.js';
+import type { Caller } from '../caller.js';
 import type { Role } from './state_machine.js';
 
 const SESSION_COOKIE = 'tolva_bo';
@@ -118,7 +119,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD']);
 export class BackofficeSessionService {
   constructor(
     private readonly ctx: AppContext,
-    private readonly accounts: AccountService,
+    private readonly logins: LoginService,
     private readonly cookiePath: string,
   ) {}
 
@@ -146,7 +147,7 @@ export class BackofficeSessionService {
     const email = body.email ?? '';
     const password = body.password ?? '';
     if (email.trim() === '' || password === '') throw refuse.invalid(SESSION_MSG.missing);
-    const login = await this.accounts.login({ email, password }, caller);
+    const login = await this.logins.login({ email, password }, caller);
     const tokenHash = sha256(login.data.token);
     const session = await repos.users.findByToken(tokenHash);
     await repos.users.revokeToken(tokenHash);
