@@ -128,7 +128,11 @@ describe.each(BACKENDS)('prepared queries on $name', ({ name, enabled }) => {
     let during: Promise<unknown> | undefined;
     await expect(
       k.transaction().execute(async (trx) => {
-        await trx.updateTable('list_versions').set({ version: 424242 }).where('scope', '=', 'reference').execute();
+        await trx
+          .updateTable('list_versions')
+          .set({ version: 424242 })
+          .where('scope', '=', 'reference')
+          .execute();
         during = version('reference');
         throw new Error('abort');
       }),

@@ -1,10 +1,6 @@
 import { ADMIN_PRIVILEGE, type AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import type {
-  HazardReportRow,
-  ProgressRow,
-  Viewer,
-} from '../db/repositories/hazard_report.repository.js';
+import type { HazardReportRow, ProgressRow, Viewer } from '../db/repositories/hazard_report.repository.js';
 import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
 import { FOLDERS, PHOTO_MSG, photoKind } from '../files.js';
 import { Form, maxLength, pathId } from '../forms.js';
@@ -347,9 +343,7 @@ export class HazardReportService {
   private async visible(auth: AuthUser, idText: string) {
     const id = pathId(idText);
     const report =
-      id === null
-        ? undefined
-        : await this.ctx.repos.hazardReports.findVisible(id, viewerOf(auth));
+      id === null ? undefined : await this.ctx.repos.hazardReports.findVisible(id, viewerOf(auth));
     if (!report) throw refuse.notFound(M.notFound);
     return report;
   }

@@ -80,7 +80,9 @@ export class HazardReportRepository {
    * differs after any such commit, on any instance.
    */
   async listVersion(viewer: Viewer): Promise<string> {
-    const [row] = viewer.isAdmin ? await this.allVersion() : await this.ownVersion(reporterScope(viewer.userId));
+    const [row] = viewer.isAdmin
+      ? await this.allVersion()
+      : await this.ownVersion(reporterScope(viewer.userId));
     return String(row?.version ?? 0);
   }
 
