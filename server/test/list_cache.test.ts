@@ -5,8 +5,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/database.js';
 import { DEMO_ACCOUNTS } from '../src/db/demo.js';
 import { REFERENCE_TABLES } from '../src/db/migrations/007_list_versions.js';
+import { HazardReportRepository } from '../src/db/repositories/hazard_report.repository.js';
 import { STATUS } from '../src/db/status.js';
 import { ReplyCache } from '../src/services/reply_cache.js';
 import { bo, signInAs } from './backoffice_helpers.js';
@@ -513,5 +515,77 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
     expect(after).toBe(await freshList(token));
     expect(await listText(other, token)).toBe(after);
     seen(reports(before), reports(after));
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('report writers of two reporters on PostgreSQL', () => {
+  let server: TestServer;
+  /** Two more connections to the server's database, as two other instances would hold. */
+  const writers: Db[] = [];
+  beforeAll(async () => {
+    server = await startServer('postgres');
+    for (let i = 0; i < 2; i++) {
+      writers.push(openDatabase({ databaseUrl: server.config.databaseUrl, sqliteFile: '' }));
+    }
+  });
+  afterAll(async () => {
+    for (const writer of writers) await writer.kysely.destroy();
+    await server?.close();
+  });
+
+  it('do not wait for each other, and each commit shows in the next list on another instance', async () => {
+    const k = server.db.kysely;
+    const who = async (account: 'pelapor' | 'kontraktor') => ({
+      id: (
+        await k
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', DEMO_ACCOUNTS[account].email)
+          .executeTakeFirstOrThrow()
+      ).id,
+      token: await login(server.app, DEMO_ACCOUNTS[account].email),
+    });
+    const [first, second] = [await who('pelapor'), await who('kontraktor')];
+    const { id: _id, ...report } = await k
+      .selectFrom('hazard_reports')
+      .selectAll()
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const count = async (token: string) => {
+      const { body } = await get(server.app, 'hazard-report', token);
+      return (body.data as { 'hazard-report': unknown[] })['hazard-report'].length;
+    };
+    // both lists are kept before the writes
+    const before = { first: await count(first.token), second: await count(second.token) };
+
+    /** A transaction of its own on a writer's connection that files a report for `reporter`. */
+    const file = async (writer: Db, reporter: number) => {
+      const trx = await writer.kysely.startTransaction().execute();
+      // a wait for another transaction's lock fails the write instead of hanging the test
+      try {
+        await sql`SET LOCAL lock_timeout = '3s'`.execute(trx);
+        await new HazardReportRepository(trx).create(
+          { ...report, reporter_user_id: reporter, idempotency_key: null },
+          reporter,
+        );
+        return trx;
+      } catch (error) {
+        await trx.rollback().execute();
+        throw error;
+      }
+    };
+    const [a, b] = writers as [Db, Db];
+    const open = await file(a, first.id);
+    try {
+      const committed = await file(b, second.id);
+      await committed.commit().execute();
+      expect(await count(second.token)).toBe(before.second + 1);
+      // the first is still open: its reporter's list does not show it yet
+      expect(await count(first.token)).toBe(before.first);
+    } finally {
+      await open.commit().execute();
+    }
+    expect(await count(first.token)).toBe(before.first + 1);
+    expect(await count(second.token)).toBe(before.second + 1);
   });
 });
