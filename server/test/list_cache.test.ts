@@ -276,6 +276,26 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
       moves: ['kontraktor', 'admin'],
     },
     {
+      what: 'a report taken from its reporter (as a deleted account leaves it)',
+      write: async () =>
+        k()
+          .updateTable('hazard_reports')
+          .set({ reporter_user_id: null })
+          .where('id', '=', await reportOf('kontraktor'))
+          .execute(),
+      moves: ['kontraktor', 'admin'],
+    },
+    {
+      what: 'a changed report without a reporter',
+      write: async () =>
+        k()
+          .updateTable('hazard_reports')
+          .set({ title: 'Judul diperbaiki' })
+          .where('reporter_user_id', 'is', null)
+          .execute(),
+      moves: ['admin'],
+    },
+    {
       what: "a step later than its report (which moves the report's time)",
       write: async () => step(await reportOf('pelapor'), '2999-01-01T00:00:00.000Z'),
       moves: ['pelapor', 'admin'],

@@ -8,7 +8,7 @@ export const REFERENCE_SCOPE = 'reference';
 /** The scope of one reporter's reports and of the account and employee record they are shown with. */
 export const reporterScope = (userId: number) => `user:${userId}`;
 /** The reports whose reporter's account was deleted: only the administrator's list shows them. */
-export const UNOWNED_SCOPE = 'user:none';
+const UNOWNED_SCOPE = 'user:none';
 
 /** The tables of the reference data the lists show (a reporter's list and the administrator's). */
 export const REFERENCE_TABLES = [
