@@ -608,4 +608,18 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('report writers of two reporters
     expect(await count(first.token)).toBe(before.first + 1);
     expect(await count(second.token)).toBe(before.second + 1);
   });
+
+  it('makes every list anew after the reports are truncated (no row triggers fire)', async () => {
+    const token = await login(server.app, DEMO_ACCOUNTS.pelapor.email);
+    const admin = await login(server.app, DEMO_ACCOUNTS.admin.email);
+    const count = async (viewer: string) => {
+      const { body } = await get(server.app, 'hazard-report', viewer);
+      return (body.data as { 'hazard-report': unknown[] })['hazard-report'].length;
+    };
+    expect(await count(token)).toBeGreaterThan(0);
+    expect(await count(admin)).toBeGreaterThan(0);
+    await sql`TRUNCATE hazard_reports CASCADE`.execute(server.db.kysely);
+    expect(await count(token)).toBe(0);
+    expect(await count(admin)).toBe(0);
+  });
 });

@@ -111,14 +111,14 @@ export function listVersionsMigration(dialect: Dialect) {
       // SQLite has row triggers only, and one writer at a time.
       for (const [table, scopesOf] of Object.entries(OWNED)) {
         for (const event of EVENTS) {
-          await run(sql`CREATE TRIGGER ${sql.id(`${table}_list_${event}`)}
+          await run(sql`CREATE TRIGGER ${sql.id(`${table}_list_version_${event}`)}
             AFTER ${sql.raw(event.toUpperCase())} ON ${sql.table(table)}
             BEGIN ${move(eventScopes(scopesOf, event))}; END`);
         }
       }
       for (const table of REFERENCE_TABLES) {
         for (const event of EVENTS) {
-          await run(sql`CREATE TRIGGER ${sql.id(`${table}_list_${event}`)}
+          await run(sql`CREATE TRIGGER ${sql.id(`${table}_list_version_${event}`)}
             AFTER ${sql.raw(event.toUpperCase())} ON ${sql.table(table)}
             BEGIN ${move(`SELECT '${REFERENCE_SCOPE}' AS scope`)}; END`);
         }
@@ -139,7 +139,8 @@ export function listVersionsMigration(dialect: Dialect) {
         await run(sql`DROP FUNCTION reference_list_version()`);
       } else {
         for (const table of [...Object.keys(OWNED), ...REFERENCE_TABLES]) {
-          for (const event of EVENTS) await run(sql`DROP TRIGGER ${sql.id(`${table}_list_${event}`)}`);
+          for (const event of EVENTS)
+            await run(sql`DROP TRIGGER ${sql.id(`${table}_list_version_${event}`)}`);
         }
       }
       await db.schema.dropTable('list_versions').execute();
