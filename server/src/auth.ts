@@ -10,8 +10,6 @@ export interface AuthUser {
   user: User;
   tokenHash: string;
   isAdmin: boolean;
-  /** The database's report-list change counter, read with the token, before the handler reads. */
-  listVersion: string;
 }
 
 declare module 'fastify' {
@@ -36,13 +34,12 @@ export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     const tokenHash = token ? sha256(token) : null;
-    const session = tokenHash ? await ctx.repos.users.findByToken(tokenHash) : undefined;
-    if (!session || !tokenHash) {
+    const user = tokenHash ? await ctx.repos.users.findByToken(tokenHash) : undefined;
+    if (!user || !tokenHash) {
       await reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'Unauthenticated.' });
       return;
     }
-    const { user, listVersion } = session;
-    request.auth = { user, tokenHash, isAdmin: user.privilege === ADMIN_PRIVILEGE, listVersion };
+    request.auth = { user, tokenHash, isAdmin: user.privilege === ADMIN_PRIVILEGE };
   };
 }
 

@@ -119,20 +119,26 @@ describe.each(BACKENDS)('prepared queries on $name', ({ name, enabled }) => {
   });
 
   it('reads what is committed while a transaction is open, and nothing it rolled back', async () => {
-    const counter = prepared(k, (id: number) =>
-      k.selectFrom('list_changes').select('counter').where('id', '=', id),
+    const version = prepared(k, (scope: string) =>
+      k.selectFrom('list_versions').select('version').where('scope', '=', scope),
     );
-    const [before] = await counter(1);
+    // the seed's reference data gave the scope its row
+    const [before] = await version('reference');
+    expect(before).toBeDefined();
     let during: Promise<unknown> | undefined;
     await expect(
       k.transaction().execute(async (trx) => {
-        await trx.updateTable('list_changes').set({ counter: 424242 }).where('id', '=', 1).execute();
-        during = counter(1);
+        await trx
+          .updateTable('list_versions')
+          .set({ version: 424242 })
+          .where('scope', '=', 'reference')
+          .execute();
+        during = version('reference');
         throw new Error('abort');
       }),
     ).rejects.toThrow('abort');
     expect(await during).toEqual([before]);
-    expect(await counter(1)).toEqual([before]);
+    expect(await version('reference')).toEqual([before]);
   });
 
   it('refuses a query that does not bind each of its arguments', async () => {

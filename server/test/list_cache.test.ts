@@ -5,9 +5,13 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/database.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/demo.js';
-import { LIST_SOURCE_TABLES } from '../src/db/migrations/004_list_changes.js';
+import { REFERENCE_TABLES } from '../src/db/migrations/007_list_versions.js';
+import { HazardReportRepository } from '../src/db/repositories/hazard_report.repository.js';
+import { STATUS } from '../src/db/status.js';
 import { ReplyCache } from '../src/services/reply_cache.js';
+import { bo, signInAs } from './backoffice_helpers.js';
 import {
   API,
   BACKENDS,
@@ -20,7 +24,13 @@ import {
   type TestServer,
 } from './helpers.js';
 
-type Report = { id: string; nik: string | null; progress: { text: string }; company: { name: string } };
+type Report = {
+  id: string;
+  nik: string | null;
+  progress: { text: string };
+  company: { name: string };
+  riskvalue: { text: string };
+};
 
 const quiet = () => new Writable({ write: (_chunk, _encoding, callback) => callback() });
 
@@ -130,6 +140,23 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
     }
   }
 
+  it("is kept while only other reporters write, and made anew on the reporter's own write", async () => {
+    const mine = await listText(server.app, tokens.pelapor);
+    const read = vi.spyOn(server.app.ctx.repos.hazardReports, 'list');
+    try {
+      const { body } = await post(other, 'hazard-report', reportForm, { token: tokens.kontraktor });
+      expect(body.success).toBe(true);
+      expect(await listText(server.app, tokens.pelapor)).toBe(mine);
+      expect(read).not.toHaveBeenCalled();
+      const own = await post(other, 'hazard-report', reportForm, { token: tokens.pelapor });
+      expect(own.body.success).toBe(true);
+      expect(reports(await listText(server.app, tokens.pelapor)).length).toBe(reports(mine).length + 1);
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('is kept between requests while nothing is written', async () => {
     const first = await listText(server.app, tokens.pelapor);
     const read = vi.spyOn(server.app.ctx.repos.hazardReports, 'list');
@@ -145,10 +172,183 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
   });
 
   const k = () => server.db.kysely;
+  /** Each viewer's list validator as the list service reads it. */
+  const userId = async (who: keyof typeof tokens) =>
+    (
+      await k()
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', DEMO_ACCOUNTS[who].email)
+        .executeTakeFirstOrThrow()
+    ).id;
+  async function validators() {
+    const of = async (who: keyof typeof tokens) =>
+      server.app.ctx.repos.hazardReports.listVersion({ userId: await userId(who), isAdmin: who === 'admin' });
+    return { pelapor: await of('pelapor'), kontraktor: await of('kontraktor'), admin: await of('admin') };
+  }
+  /** The newest report of `who`'s in a status, with its version (for the back office). */
+  const newestOf = async (who: keyof typeof tokens, status: number) =>
+    k()
+      .selectFrom('hazard_reports')
+      .select(['id', 'version'])
+      .where('reporter_user_id', '=', await userId(who))
+      .where('status_code', '=', status)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+  /** The id of a report of `who`'s (the newest). */
+  const reportOf = async (who: keyof typeof tokens) =>
+    (
+      await k()
+        .selectFrom('hazard_reports')
+        .select('id')
+        .where('reporter_user_id', '=', await userId(who))
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const touch = (table: string) =>
+    sql`UPDATE ${sql.table(table)} SET id = id WHERE id = (SELECT MIN(id) FROM ${sql.table(table)})`.execute(
+      k(),
+    );
+  const step = async (reportId: number, at: string) => {
+    await k()
+      .insertInto('hazard_progress')
+      .values({
+        report_id: reportId,
+        status_code: STATUS.open.code,
+        reason: 'Dicek ulang',
+        user_id: null,
+        dailyreport: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  };
+  type Who = keyof typeof tokens;
+  /** A write, and whose list validators it moves: exactly these and no others. */
+  const scoped: { what: string; write: () => Promise<unknown>; moves: Who[] }[] = [
+    ...REFERENCE_TABLES.map((table) => ({
+      what: `a write to ${table} (even one that changes no value)`,
+      write: () => touch(table),
+      moves: ['pelapor', 'kontraktor', 'admin'] as Who[],
+    })),
+    {
+      what: "a new report of the reporter's",
+      write: async () => {
+        const { id: _id, ...row } = await k()
+          .selectFrom('hazard_reports')
+          .selectAll()
+          .where('id', '=', await reportOf('pelapor'))
+          .executeTakeFirstOrThrow();
+        await server.app.ctx.repos.hazardReports.create(
+          { ...row, idempotency_key: null },
+          row.reporter_user_id ?? 0,
+        );
+      },
+      moves: ['pelapor', 'admin'],
+    },
+    {
+      what: "a changed report of another reporter's",
+      write: async () =>
+        k()
+          .updateTable('hazard_reports')
+          .set({ title: 'Judul diperbaiki' })
+          .where('id', '=', await reportOf('kontraktor'))
+          .execute(),
+      moves: ['kontraktor', 'admin'],
+    },
+    {
+      what: 'a report given to another reporter (old and new owner)',
+      write: async () =>
+        k()
+          .updateTable('hazard_reports')
+          .set({ reporter_user_id: await userId('kontraktor') })
+          .where('id', '=', await reportOf('pelapor'))
+          .execute(),
+      moves: ['pelapor', 'kontraktor', 'admin'],
+    },
+    {
+      what: 'a deleted report',
+      write: async () =>
+        k()
+          .deleteFrom('hazard_reports')
+          .where('id', '=', await reportOf('kontraktor'))
+          .execute(),
+      moves: ['kontraktor', 'admin'],
+    },
+    {
+      what: 'a report taken from its reporter (as a deleted account leaves it)',
+      write: async () =>
+        k()
+          .updateTable('hazard_reports')
+          .set({ reporter_user_id: null })
+          .where('id', '=', await reportOf('kontraktor'))
+          .execute(),
+      moves: ['kontraktor', 'admin'],
+    },
+    {
+      what: 'a changed report without a reporter',
+      write: async () =>
+        k()
+          .updateTable('hazard_reports')
+          .set({ title: 'Judul diperbaiki' })
+          .where('reporter_user_id', 'is', null)
+          .execute(),
+      moves: ['admin'],
+    },
+    {
+      what: "a step later than its report (which moves the report's time)",
+      write: async () => step(await reportOf('pelapor'), '2999-01-01T00:00:00.000Z'),
+      moves: ['pelapor', 'admin'],
+    },
+    {
+      what: 'a step earlier than its report (no list shows it)',
+      write: async () => step(await reportOf('pelapor'), '2000-01-01T00:00:00.000Z'),
+      moves: [],
+    },
+    {
+      what: "the reporter's employee record",
+      write: async () =>
+        k()
+          .updateTable('employees')
+          .set({ nik_permit: sql`nik_permit` })
+          .where('nik_permit', '=', DEMO_ACCOUNTS.pelapor.nikPermit)
+          .execute(),
+      moves: ['pelapor', 'admin'],
+    },
+    {
+      what: "another reporter's account",
+      write: async () =>
+        k()
+          .updateTable('users')
+          .set({ privilege: sql`privilege` })
+          .where('id', '=', await userId('kontraktor'))
+          .execute(),
+      moves: ['kontraktor', 'admin'],
+    },
+    {
+      what: 'a login (tokens, counters: no list shows them)',
+      write: () => login(server.app, DEMO_ACCOUNTS.admin.email),
+      moves: [],
+    },
+  ];
+
+  it.each(scoped)('moves the validators of the lists that show $what', async ({ write, moves }) => {
+    const before = await validators();
+    await write();
+    const after = await validators();
+    const moved = (Object.keys(before) as Who[]).filter((who) => after[who] !== before[who]);
+    expect(moved).toEqual(moves);
+    // versions only grow
+    for (const who of moved) expect(BigInt(after[who])).toBeGreaterThan(BigInt(before[who]));
+    expect((await get(server.app, 'hazard-report', tokens.admin)).status).toBe(200);
+  });
+
   /** A write, and what it must have changed in the list of `viewer` (given the list before and after). */
   const writes: {
     what: string;
     viewer: keyof typeof tokens;
+    /** Puts the data in place before the lists are kept. */
+    setup?: () => Promise<void>;
     write: () => Promise<void>;
     seen: (before: Report[], after: Report[]) => void;
   }[] = [
@@ -220,6 +420,59 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
         ),
     },
     {
+      what: 'a report accepted in the back office of another server',
+      viewer: 'pelapor',
+      write: async () => {
+        const report = await newestOf('pelapor', STATUS.submited.code);
+        const session = await signInAs(other, 'admin');
+        const reply = await bo(other, 'POST', `/reports/${report.id}/accept`, {
+          session,
+          body: { version: report.version },
+        });
+        expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+      },
+      seen: (before, after) =>
+        expect(after.filter((r) => r.progress.text === 'Accepted').length).toBe(
+          before.filter((r) => r.progress.text === 'Accepted').length + 1,
+        ),
+    },
+    {
+      what: 'a report verified and closed in the back office of another server',
+      viewer: 'pelapor',
+      setup: async () => {
+        const report = await newestOf('pelapor', STATUS.submited.code);
+        await k()
+          .updateTable('hazard_reports')
+          .set({ status_code: STATUS.followUp.code })
+          .where('id', '=', report.id)
+          .execute();
+      },
+      write: async () => {
+        const report = await newestOf('pelapor', STATUS.followUp.code);
+        const session = await signInAs(other, 'admin');
+        const reply = await bo(other, 'POST', `/reports/${report.id}/close`, {
+          session,
+          body: { version: report.version },
+        });
+        expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+      },
+      seen: (before, after) =>
+        expect(after.filter((r) => r.progress.text === 'Closed').length).toBe(
+          before.filter((r) => r.progress.text === 'Closed').length + 1,
+        ),
+    },
+    {
+      what: 'a renamed risk value, written through another server',
+      viewer: 'pelapor',
+      write: async () => {
+        await sql`UPDATE risk_values SET name = name || ' (baru)'`.execute(other.ctx.db.kysely);
+      },
+      seen: (before, after) => {
+        expect(after.every((r) => r.riskvalue.text.endsWith(' (baru)'))).toBe(true);
+        expect(before.some((r) => r.riskvalue.text.endsWith(' (baru)'))).toBe(false);
+      },
+    },
+    {
       what: "a renamed company (reference data, written outside the app's routes)",
       viewer: 'pelapor',
       write: async () => {
@@ -270,8 +523,9 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
     },
   ];
 
-  it.each(writes)('shows $what in the next list', async ({ viewer, write, seen }) => {
+  it.each(writes)('shows $what in the next list', async ({ viewer, setup, write, seen }) => {
     const token = tokens[viewer];
+    await setup?.();
     // both servers have kept the list before the write
     const before = await listText(server.app, token);
     expect(await listText(server.app, token)).toBe(before);
@@ -282,22 +536,90 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
     expect(await listText(other, token)).toBe(after);
     seen(reports(before), reports(after));
   });
+});
 
-  it.each(LIST_SOURCE_TABLES)('moves the change counter on a write to %s', async (table) => {
-    const counter = () => server.app.ctx.repos.hazardReports.listVersion();
-    const before = await counter();
-    // a write that changes no value still counts: the counter cannot tell
-    await sql`UPDATE ${sql.table(table)} SET id = id WHERE id = (SELECT MIN(id) FROM ${sql.table(table)})`.execute(
-      k(),
-    );
-    expect(await counter()).not.toBe(before);
+describe.skipIf(!process.env.TEST_DATABASE_URL)('report writers of two reporters on PostgreSQL', () => {
+  let server: TestServer;
+  /** Two more connections to the server's database, as two other instances would hold. */
+  const writers: Db[] = [];
+  beforeAll(async () => {
+    server = await startServer('postgres');
+    for (let i = 0; i < 2; i++) {
+      writers.push(openDatabase({ databaseUrl: server.config.databaseUrl, sqliteFile: '' }));
+    }
+  });
+  afterAll(async () => {
+    for (const writer of writers) await writer.kysely.destroy();
+    await server?.close();
   });
 
-  it('does not move the change counter on writes no list shows', async () => {
-    const counter = () => server.app.ctx.repos.hazardReports.listVersion();
-    const before = await counter();
-    await login(server.app, DEMO_ACCOUNTS.admin.email);
-    expect(await counter()).toBe(before);
-    expect((await get(server.app, 'hazard-report', tokens.admin)).status).toBe(200);
+  it('do not wait for each other, and each commit shows in the next list on another instance', async () => {
+    const k = server.db.kysely;
+    const who = async (account: 'pelapor' | 'kontraktor') => ({
+      id: (
+        await k
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', DEMO_ACCOUNTS[account].email)
+          .executeTakeFirstOrThrow()
+      ).id,
+      token: await login(server.app, DEMO_ACCOUNTS[account].email),
+    });
+    const [first, second] = [await who('pelapor'), await who('kontraktor')];
+    const { id: _id, ...report } = await k
+      .selectFrom('hazard_reports')
+      .selectAll()
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const count = async (token: string) => {
+      const { body } = await get(server.app, 'hazard-report', token);
+      return (body.data as { 'hazard-report': unknown[] })['hazard-report'].length;
+    };
+    // both lists are kept before the writes
+    const before = { first: await count(first.token), second: await count(second.token) };
+
+    /** A transaction of its own on a writer's connection that files a report for `reporter`. */
+    const file = async (writer: Db, reporter: number) => {
+      const trx = await writer.kysely.startTransaction().execute();
+      // a wait for another transaction's lock fails the write instead of hanging the test
+      try {
+        await sql`SET LOCAL lock_timeout = '3s'`.execute(trx);
+        await new HazardReportRepository(trx).create(
+          { ...report, reporter_user_id: reporter, idempotency_key: null },
+          reporter,
+        );
+        return trx;
+      } catch (error) {
+        await trx.rollback().execute();
+        throw error;
+      }
+    };
+    const [a, b] = writers as [Db, Db];
+    const open = await file(a, first.id);
+    try {
+      const committed = await file(b, second.id);
+      await committed.commit().execute();
+      expect(await count(second.token)).toBe(before.second + 1);
+      // the first is still open: its reporter's list does not show it yet
+      expect(await count(first.token)).toBe(before.first);
+    } finally {
+      await open.commit().execute();
+    }
+    expect(await count(first.token)).toBe(before.first + 1);
+    expect(await count(second.token)).toBe(before.second + 1);
+  });
+
+  it('makes every list anew after the reports are truncated (no row triggers fire)', async () => {
+    const token = await login(server.app, DEMO_ACCOUNTS.pelapor.email);
+    const admin = await login(server.app, DEMO_ACCOUNTS.admin.email);
+    const count = async (viewer: string) => {
+      const { body } = await get(server.app, 'hazard-report', viewer);
+      return (body.data as { 'hazard-report': unknown[] })['hazard-report'].length;
+    };
+    expect(await count(token)).toBeGreaterThan(0);
+    expect(await count(admin)).toBeGreaterThan(0);
+    await sql`TRUNCATE hazard_reports CASCADE`.execute(server.db.kysely);
+    expect(await count(token)).toBe(0);
+    expect(await count(admin)).toBe(0);
   });
 });

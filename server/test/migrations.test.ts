@@ -134,6 +134,20 @@ describe.each(BACKENDS)('migrations on $name', ({ name, enabled }) => {
     await migrate(db);
     const latest = await migratedShape(db);
 
+    const versionsDown = await migrator(db).migrateDown();
+    expect(versionsDown.error).toBeUndefined();
+    const withCounter = await migratedShape(db);
+    expect(Object.keys(withCounter)).not.toContain('list_versions');
+    expect(Object.keys(withCounter)).toContain('list_changes');
+    // the single counter is back with its triggers
+    const counter = async () =>
+      (await sql<{ counter: number | string }>`SELECT counter FROM list_changes`.execute(db.kysely)).rows;
+    expect(await counter()).toEqual([{ counter: expect.anything() }]);
+    const [counted] = await counter();
+    await sql`INSERT INTO hazard_sources (init, name) VALUES ('UJI', 'Uji')`.execute(db.kysely);
+    expect(Number((await counter())[0]?.counter)).toBeGreaterThan(Number(counted?.counter));
+    await sql`DELETE FROM hazard_sources WHERE init = 'UJI'`.execute(db.kysely);
+
     const changesDown = await migrator(db).migrateDown();
     expect(changesDown.error).toBeUndefined();
     expect(Object.keys(await migratedShape(db))).not.toContain('hazard_handling_changes');

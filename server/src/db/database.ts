@@ -12,6 +12,7 @@ import { accountSecurityMigration } from './migrations/003_account_security.js';
 import { listChangesMigration } from './migrations/004_list_changes.js';
 import { backOfficeMigration } from './migrations/005_backoffice.js';
 import { reportChangesMigration } from './migrations/006_report_changes.js';
+import { listVersionsMigration } from './migrations/007_list_versions.js';
 import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -93,6 +94,7 @@ function migrationProvider(dialect: Dialect): MigrationProvider {
         '004_list_changes': listChangesMigration(dialect),
         '005_backoffice': backOfficeMigration(dialect),
         '006_report_changes': reportChangesMigration(dialect),
+        '007_list_versions': listVersionsMigration(dialect),
       }),
   };
 }

@@ -257,10 +257,12 @@ export interface HazardHandlingChangeTable {
   changed_at: string;
 }
 
-export interface ListChangesTable {
-  id: number;
+/** The list cache's validators: one version per scope of what the report lists show. */
+export interface ListVersionTable {
+  /** `reference`, `user:<id>` for a reporter, `user:none` for reports whose account was deleted. */
+  scope: string;
   /** A bigint on PostgreSQL, which its driver reads as text. */
-  counter: number | string;
+  version: number | string;
 }
 
 /** A signed-in back office page; the cookie holds the id, the table its hash. */
@@ -316,7 +318,7 @@ export interface Database {
   documents: DocumentTable;
   banners: BannerTable;
   feedback: FeedbackTable;
-  list_changes: ListChangesTable;
+  list_versions: ListVersionTable;
   backoffice_sessions: BackofficeSessionTable;
   backoffice_audit: BackofficeAuditTable;
   reminder_claims: ReminderClaimTable;

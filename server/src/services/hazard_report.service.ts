@@ -2,7 +2,7 @@ import type { Static } from 'typebox';
 
 import { ADMIN_PRIVILEGE, type AuthUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import type { HazardReportRow, ProgressRow } from '../db/repositories/hazard_report.repository.js';
+import type { HazardReportRow, ProgressRow, Viewer } from '../db/repositories/hazard_report.repository.js';
 import { STATUS, STATUS_LIST, statusText } from '../db/status.js';
 import { FOLDERS } from '../files.js';
 import { pathId } from '../forms.js';
@@ -112,6 +112,8 @@ export function progressJson(p: ProgressRow): Static<typeof Step> {
   };
 }
 
+const viewerOf = (auth: AuthUser): Viewer => ({ userId: auth.user.id, isAdmin: auth.isAdmin });
+
 export class HazardReportService {
   private readonly lists = new ReplyCache(KEPT_LISTS);
 
@@ -169,21 +171,23 @@ export class HazardReportService {
   }
 
   async list(auth: AuthUser): Promise<Static<typeof ListReply>> {
-    const rows = await this.ctx.repos.hazardReports.list({ userId: auth.user.id, isAdmin: auth.isAdmin });
+    const rows = await this.ctx.repos.hazardReports.list(viewerOf(auth));
     return ok({ 'hazard-report': rows.map(reportJson) });
   }
 
   /**
-   * The list's reply bytes as `serialize` writes them, made again only after a write that can
-   * change some list. An administrator's list is everyone's, so they share one. The counter was
-   * read with the token, before the list is read, so a kept reply is never older than it.
+   * The list's reply bytes as `serialize` writes them, made again only after a committed write to
+   * what this list shows. An administrator's list is everyone's, so they share one. The list's
+   * version is read before the list is, so a kept reply is never older than its version.
    */
   async listReply(
     auth: AuthUser,
     serialize: (envelope: Awaited<ReturnType<typeof this.list>>) => Serialized,
   ) {
-    const key = auth.isAdmin ? 'all' : `user:${auth.user.id}`;
-    return this.lists.reply(key, auth.listVersion, async () => serialize(await this.list(auth)));
+    const viewer = viewerOf(auth);
+    const key = viewer.isAdmin ? 'all' : `user:${viewer.userId}`;
+    const version = await this.ctx.repos.hazardReports.listVersion(viewer);
+    return this.lists.reply(key, version, async () => serialize(await this.list(auth)));
   }
 
   async leaderboard(): Promise<Static<typeof LeaderboardReply>> {
@@ -230,9 +234,7 @@ export class HazardReportService {
   private async visible(auth: AuthUser, idText: string) {
     const id = pathId(idText);
     const report =
-      id === null
-        ? undefined
-        : await this.ctx.repos.hazardReports.findVisible(id, { userId: auth.user.id, isAdmin: auth.isAdmin });
+      id === null ? undefined : await this.ctx.repos.hazardReports.findVisible(id, viewerOf(auth));
     if (!report) throw refuse.notFound(M.notFound);
     return report;
   }

@@ -2,10 +2,11 @@
 export type Serialized = string | Buffer | ArrayBuffer;
 
 /**
- * Serialized replies, each kept with the database's change counter as it was read before the
- * reply was made. One is served again only while the counter still has that value: a write that
- * could change it has then not committed since, in this server or any other on the same
- * database. Reading the counter first means a kept reply is never older than its counter.
+ * Serialized replies, each kept with the validator of what it shows (a version the database's
+ * triggers move) as it was read before the reply was made. One is served again only while the
+ * validator still has that value: a write that could change the reply has then not committed
+ * since, in this server or any other on the same database. Reading the validator first means a
+ * kept reply is never older than its validator.
  */
 export class ReplyCache {
   private readonly kept = new Map<string, { version: string; body: Buffer }>();

@@ -6,7 +6,7 @@ import type { Dialect } from '../database.js';
  * Every table whose rows a report list shows (the reports, their handling, the reporter and the
  * reference data they name). A write to any of them moves the counter.
  */
-export const LIST_SOURCE_TABLES = [
+const LIST_SOURCE_TABLES = [
   'hazard_reports',
   'hazard_progress',
   'users',

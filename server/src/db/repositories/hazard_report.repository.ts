@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { atomically, type Executor } from '../executor.js';
+import { REFERENCE_SCOPE, reporterScope } from '../migrations/007_list_versions.js';
 import { prepared } from '../prepared.js';
 import type { NewHazardReport } from '../schema.js';
 import { STATUS } from '../status.js';
@@ -17,7 +18,8 @@ export class HazardReportRepository {
   private readonly findAny;
   private readonly findOwn;
   private readonly steps;
-  private readonly changes;
+  private readonly ownVersion;
+  private readonly allVersion;
   private readonly changedOwn;
 
   constructor(private readonly db: Executor) {
@@ -50,7 +52,14 @@ export class HazardReportRepository {
         .orderBy('p.created_at')
         .orderBy('p.id'),
     );
-    this.changes = prepared(db, () => db.selectFrom('list_changes').select('counter').where('id', '=', 1));
+    const versionSum = () =>
+      db
+        .selectFrom('list_versions')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum('version'), sql.lit(0)).as('version'));
+    this.ownVersion = prepared(db, (scope: string) =>
+      versionSum().where('scope', 'in', [REFERENCE_SCOPE, scope]),
+    );
+    this.allVersion = prepared(db, () => versionSum());
     // answered from the (reporter_user_id, updated_at) index; '' as `since` means from the start
     this.changedOwn = prepared(db, (userId: number, since: string) =>
       db
@@ -64,11 +73,17 @@ export class HazardReportRepository {
     );
   }
 
-  /** The counter of committed writes that can change any list (moved by the database's triggers). */
-  async listVersion(): Promise<string> {
-    const [row] = await this.changes();
-    if (!row) throw new Error('the list change counter is missing');
-    return String(row.counter);
+  /**
+   * The validator of the viewer's list: the sum of the versions of the scopes it shows (a
+   * reporter's own and the reference data's; every scope for an administrator). The database's
+   * triggers move a scope with every committed write to it, and versions only grow, so the sum
+   * differs after any such commit, on any instance.
+   */
+  async listVersion(viewer: Viewer): Promise<string> {
+    const [row] = viewer.isAdmin
+      ? await this.allVersion()
+      : await this.ownVersion(reporterScope(viewer.userId));
+    return String(row?.version ?? 0);
   }
 
   private baseQuery() {

@@ -24,10 +24,6 @@ export class UserRepository {
       db
         .selectFrom('users as u')
         .selectAll('u')
-        // read in the same statement, before the request reads anything else: see `listReply`
-        .select((eb) =>
-          eb.selectFrom('list_changes').select('counter').where('id', '=', 1).as('list_version'),
-        )
         .where('u.id', '=', (eb) =>
           eb
             .selectFrom('auth_tokens as t')
@@ -104,15 +100,10 @@ export class UserRepository {
       .execute();
   }
 
-  /**
-   * The user a live token belongs to and the counter of writes that can change a report list
-   * as it stood then, in one query.
-   */
+  /** The user a live token belongs to (of an account that is not disabled). */
   async findByToken(tokenHash: string) {
     const [row] = await this.byLiveToken(tokenHash, nowText());
-    if (!row) return undefined;
-    const { list_version: listVersion, ...user } = row;
-    return { user, listVersion: String(listVersion) };
+    return row;
   }
 
   async revokeToken(tokenHash: string): Promise<void> {

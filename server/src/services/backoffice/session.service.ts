@@ -149,9 +149,9 @@ export class BackofficeSessionService {
     if (email.trim() === '' || password === '') throw refuse.invalid(SESSION_MSG.missing);
     const login = await this.logins.login({ email, password }, caller);
     const tokenHash = sha256(login.data.token);
-    const session = await repos.users.findByToken(tokenHash);
+    const user = await repos.users.findByToken(tokenHash);
     await repos.users.revokeToken(tokenHash);
-    const account = session ? await repos.backofficeAdmin.findAccount(session.user.id) : undefined;
+    const account = user ? await repos.backofficeAdmin.findAccount(user.id) : undefined;
     const role = account ? roleOf(account) : undefined;
     if (!account || !role) throw refuse.forbidden(SESSION_MSG.forbidden);
     const id = newToken();
