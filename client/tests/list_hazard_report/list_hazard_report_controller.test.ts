@@ -6,7 +6,7 @@ import { LeaderboardHazardReportController } from '../../src/app/modules/leaderb
 import { ListHazardReportController } from '../../src/app/modules/list_hazard_report/controllers/list_hazard_report_controller';
 import { API, useTestServer } from '../support/test_server';
 
-type Reply = () => Response;
+type Reply = () => Response | Promise<Response>;
 let listReply: Reply;
 let leaderboardReply: Reply;
 let requests = 0;
@@ -85,6 +85,33 @@ describe('ListHazardReportController', () => {
     expect(controller.status.value).toBe('success');
     await reload;
     expect(controller.status.value).toBe('empty');
+  });
+
+  it('shows the list of the newest load when an older one answers after it', async () => {
+    const list = (...ids: string[]) =>
+      json({ success: true, data: { 'hazard-report': ids.map((id) => ({ id })) } });
+    listReply = list('1');
+    const controller = new ListHazardReportController();
+    await controller.onInit();
+
+    // a reload started before a report was sent answers only after the reload that followed the send
+    let answerOld!: () => void;
+    const oldAnswered = new Promise<void>((resolve) => (answerOld = resolve));
+    listReply = async () => {
+      await oldAnswered;
+      return list('1')();
+    };
+    const older = controller.getListHazardReport();
+    await expect.poll(() => requests).toBe(2);
+    listReply = list('1', '2');
+    await controller.getListHazardReport();
+    expect(controller.entries.value).toHaveLength(2);
+
+    answerOld();
+    await older;
+    expect(controller.entries.value).toHaveLength(2);
+    expect(controller.status.value).toBe('success');
+    controller.close();
   });
 
   it('reloads the whole list on a pull either way and settles the matching phase', async () => {

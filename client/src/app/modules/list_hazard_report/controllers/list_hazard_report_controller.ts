@@ -120,7 +120,14 @@ export class ListHazardReportController extends Controller {
     this.refreshState?.dispose();
   }
 
+  /** Counts the loads begun; only the newest one's reply is shown. */
+  private loads = 0;
+
   async getListHazardReport(): Promise<void> {
+    // a load begun earlier (before a report was sent, say) may answer after a newer one: its older
+    // list is dropped
+    const load = ++this.loads;
+    const superseded = (): boolean => load !== this.loads;
     // on the first load the first cards show as soon as their entries arrive
     // (the rest come with the whole reply); a reload keeps the shown list
     // until the whole new one is in
@@ -128,7 +135,7 @@ export class ListHazardReportController extends Controller {
     const onEntries = shownEarly
       ? undefined
       : (entries: string[]): void => {
-          if (shownEarly || this.isClosed) return;
+          if (shownEarly || this.isClosed || superseded()) return;
           shownEarly = true;
           this.entries.value = entries;
           this.status.value = 'success';
@@ -136,6 +143,7 @@ export class ListHazardReportController extends Controller {
     try {
       const provider = new ListHazardReportProvider();
       const body = await provider.getHazardReport(onEntries);
+      if (superseded()) return;
       this.savedCopyAt.value = provider.savedCopyAt;
       const envelope = asEnvelope(body);
       if (!envelope) throw new RecordError('the reply is not an object');
@@ -149,6 +157,7 @@ export class ListHazardReportController extends Controller {
         this.status.value = 'empty';
       }
     } catch (error) {
+      if (superseded()) return;
       this.savedCopyAt.value = undefined;
       this.entries.value = [];
       this.errorText.value = error instanceof Error ? error.message : String(error);
