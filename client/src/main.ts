@@ -151,15 +151,18 @@ async function main(): Promise<void> {
   app.mount('#app');
   // the splash is painted first; Ionic comes during its wait
   requestAnimationFrame(() => setTimeout(() => void loadIonic(), 0));
-  // reports kept while there was no network go out now and whenever it comes back
-  void import('./app/modules/add_hazard_report/outbox/outbox')
-    .then(({ Outbox }) => Outbox.instance.start())
+  // reports kept while there was no network go out now and whenever it comes back, as the form sends them
+  void Promise.all([
+    import('./app/services/outbox/outbox'),
+    import('./app/modules/add_hazard_report/providers/add_hazard_report_provider'),
+  ])
+    .then(([{ startOutbox }, { queuedReportSender }]) => startOutbox(queuedReportSender))
     .catch((error: unknown) => reportUnexpected(error));
   // the user's reports that changed: marked, counted, and told of
   void Promise.all([
     import('./app/modules/list_hazard_report/changes/report_changes'),
     import('./app/modules/list_hazard_report/changes/notice_target'),
-    import('./app/modules/add_hazard_report/outbox/outbox'),
+    import('./app/services/outbox/outbox'),
     import('./app/controllers/session_end'),
   ])
     .then(([{ ReportChanges }, { openNoticeTarget }, { Outbox }, { eraseWithAccount }]) => {

@@ -5,15 +5,18 @@ import { DateTimeValue } from '../../src/app/core/date_time';
 import { replaceAll } from '../../src/app/core/navigation';
 import { preparePhoto, UnreadableImageError } from '../../src/app/platform/image_resize';
 import { dialogState, pressButton, type DialogModel } from '../../src/app/core/dialog_state';
-import { AddHazardReportController } from '../../src/app/modules/add_hazard_report/controllers/add_hazard_report_controller';
+import {
+  AddHazardReportController,
+  KEPT_MESSAGES,
+} from '../../src/app/modules/add_hazard_report/controllers/add_hazard_report_controller';
 import {
   idText,
   isChosen,
   nameText,
   PLACEHOLDER,
 } from '../../src/app/modules/add_hazard_report/models/hazard_report_form';
-import { Outbox, OUTBOX_MESSAGES } from '../../src/app/modules/add_hazard_report/outbox/outbox';
-import { OutboxFullError } from '../../src/app/modules/add_hazard_report/outbox/outbox_store';
+import { Outbox } from '../../src/app/services/outbox/outbox';
+import { OutboxFullError } from '../../src/app/services/outbox/outbox_store';
 import { HAZARD_REPORT_FIELDS } from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
 import { demoReplies, replies, seen } from './test_server';
 
@@ -593,7 +596,7 @@ describe('a submission that gets no reply', () => {
     expect(await (await Outbox.instance.store.photo(key!))?.bytes.text()).toBe('photo-bytes');
     expect(Outbox.instance.count.value).toBe(1);
     const saved = lastDialog()!;
-    expect(saved).toMatchObject({ header: 'success', message: OUTBOX_MESSAGES.saved, dismissible: false });
+    expect(saved).toMatchObject({ header: 'success', message: KEPT_MESSAGES.saved, dismissible: false });
     expect(dialogState.loadingOpen).toBe(false);
     pressButton(saved.id, saved.buttons[0]!);
     expect(replaceAll).toHaveBeenCalledWith('/list-hazard-report');
@@ -609,7 +612,7 @@ describe('a submission that gets no reply', () => {
     replies.set('api/hazard-report', 'error');
     vi.spyOn(Outbox.instance, 'keep').mockRejectedValueOnce(new OutboxFullError());
     await c.addHazardReport();
-    expect(lastDialog()).toMatchObject({ header: 'error', title: 'Gagal', message: OUTBOX_MESSAGES.full });
+    expect(lastDialog()).toMatchObject({ header: 'error', title: 'Gagal', message: KEPT_MESSAGES.full });
     expect(replaceAll).not.toHaveBeenCalled();
     expect(c.buildForm()).toEqual(before);
     expect(c.isInputValid.value).toBe(true);

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { dialogState, pressButton } from '../../src/app/core/dialog_state';
-import { Outbox } from '../../src/app/modules/add_hazard_report/outbox/outbox';
+import { Outbox } from '../../src/app/services/outbox/outbox';
 import {
   HAZARD_REPORT_FIELDS,
   type HazardReportForm,

@@ -25,8 +25,8 @@ import type { NonConformity } from '../models/non_conformity_model';
 import type { RiskValue } from '../models/risk_value_model';
 import type { SourceHazard } from '../models/source_hazard_model';
 import { ReportChanges } from '../../list_hazard_report/changes/report_changes';
-import { newReportKey, Outbox, OUTBOX_MESSAGES } from '../outbox/outbox';
-import { OutboxFullError } from '../outbox/outbox_store';
+import { newReportKey, Outbox } from '../../../services/outbox/outbox';
+import { OutboxFullError } from '../../../services/outbox/outbox_store';
 import {
   AddHazardReportProvider,
   type HazardReportForm,
@@ -45,6 +45,18 @@ const MESSAGES = {
   success: 'Berhasil menambahkan data hazard report',
   unreadableReply: 'Terjadi kesalahan pada aplikasi ',
   failedRequest: 'Terjadi kesalahan pada aplikasi a ',
+} as const;
+
+/** What the form says when a report that got no reply is kept on the device, or cannot be. */
+export const KEPT_MESSAGES = {
+  saved: 'Tidak ada koneksi. Laporan disimpan dan akan dikirim otomatis.',
+  savedTitle: 'Laporan Disimpan',
+  full:
+    'Penyimpanan perangkat penuh, laporan tidak dapat disimpan untuk dikirim nanti. ' +
+    'Formulir tetap terbuka: kosongkan ruang penyimpanan atau kirim lagi saat ada koneksi.',
+  notKept:
+    'Tidak ada koneksi dan laporan tidak dapat disimpan di perangkat. ' +
+    'Formulir tetap terbuka: silahkan kirim lagi saat ada koneksi.',
 } as const;
 
 export type PageName = 'InputPelaporView' | 'InputTerlaporView' | 'InputLampiranView';
@@ -325,11 +337,11 @@ export class AddHazardReportController extends Controller {
     try {
       await Outbox.instance.keep(form, photo, key);
     } catch (error) {
-      this.failure(error instanceof OutboxFullError ? OUTBOX_MESSAGES.full : OUTBOX_MESSAGES.notKept);
+      this.failure(error instanceof OutboxFullError ? KEPT_MESSAGES.full : KEPT_MESSAGES.notKept);
       return;
     }
-    showSuccess(this.allController, OUTBOX_MESSAGES.saved, {
-      title: OUTBOX_MESSAGES.savedTitle,
+    showSuccess(this.allController, KEPT_MESSAGES.saved, {
+      title: KEPT_MESSAGES.savedTitle,
       onOk: () => void replaceAll(ROUTES.listHazardReport),
       dismissible: false,
     });

@@ -3,11 +3,13 @@ import { preparePhoto } from '../../../platform/image_resize';
 import { endpoints, type Endpoint } from '../../../services/endpoints';
 import type { FormFields, HttpReply } from '../../../services/http_overrides';
 import type { KeptOrFreshReply } from '../../../services/kept_replies';
+import type { QueuedReportSender } from '../../../services/outbox/outbox';
+import type { QueuedForm } from '../../../services/outbox/outbox_store';
 import { Provider, type CallOptions } from '../../../services/provider';
 
 // fixed by the protocol: see docs/names.md
 /** The thirteen text fields of a new report, in the order they are sent. */
-export interface HazardReportForm {
+export type HazardReportForm = {
   readonly datetime: string;
   readonly title: string;
   readonly source: string;
@@ -21,7 +23,7 @@ export interface HazardReportForm {
   readonly othernonconformity: string;
   readonly riskvalue: string;
   readonly companyuser: string;
-}
+};
 
 export const HAZARD_REPORT_FIELDS: readonly (keyof HazardReportForm)[] = [
   'datetime',
@@ -139,7 +141,7 @@ export class AddHazardReportProvider extends Provider {
 
   /** Sends a kept report again, its photo as it was kept, with the token of the login that owns it. */
   sendQueuedReport(
-    form: HazardReportForm,
+    form: QueuedForm,
     photo: PickedPhoto | undefined,
     idempotencyKey: string,
     token: string,
@@ -152,13 +154,20 @@ export class AddHazardReportProvider extends Provider {
   }
 }
 
+/** How the outbox sends the reports it keeps: as the form does, with the kept token. */
+export const queuedReportSender: QueuedReportSender = {
+  fields: HAZARD_REPORT_FIELDS,
+  send: (...args) => new AddHazardReportProvider().sendQueuedReport(...args),
+};
+
 function reportOptions(
-  form: HazardReportForm,
+  form: QueuedForm,
   photo: PickedPhoto | undefined,
   idempotencyKey: string,
   onUploadProgress: (fraction: number) => void,
 ): CallOptions {
-  const fields: FormFields = HAZARD_REPORT_FIELDS.map((key) => [key, form[key]] as const);
+  // the outbox keeps and sends only forms that have every field
+  const fields: FormFields = HAZARD_REPORT_FIELDS.map((key) => [key, form[key] ?? ''] as const);
   return {
     form: fields,
     file: photo && { field: 'image', fileName: photo.name, bytes: photo.bytes },

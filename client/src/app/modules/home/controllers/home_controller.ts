@@ -8,7 +8,7 @@ import { argument, replaceAll } from '../../../core/navigation';
 import { HOME_TAB, HOME_TAB_TITLES, ROUTES, type RoutePath } from '../../../core/route_names';
 import { tryRead } from '../../../core/record';
 import { buildAddress, serverAddress } from '../../../services/addresses';
-import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import { Outbox } from '../../../services/outbox/outbox';
 import { ReportChanges } from '../../list_hazard_report/changes/report_changes';
 import type { User } from '../../../models/user_model';
 import { BannerImage } from '../models/banner_model';

@@ -23,7 +23,7 @@ import {
   showSystemNotice,
 } from '../../../platform/notifications';
 import { isSuccess } from '../../../services/response_envelope';
-import { ownerOf } from '../../add_hazard_report/outbox/outbox';
+import { ownerOf } from '../../../services/outbox/outbox';
 import { ReportChangesProvider } from '../providers/report_changes_provider';
 import {
   changeNotice,

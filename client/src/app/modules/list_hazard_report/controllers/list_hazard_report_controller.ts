@@ -8,7 +8,7 @@ import { keepListPhotos, MAX_PHOTOS } from '../../../services/photo_copies';
 import { asEnvelope } from '../../../services/response_envelope';
 import { openFromList } from '../../../controllers/list_detail';
 import { RefreshListState } from '../../../widgets/refresh_list_state';
-import { Outbox, type QueuedCard } from '../../add_hazard_report/outbox/outbox';
+import { Outbox, type QueuedCard } from '../../../services/outbox/outbox';
 import { ReportChanges } from '../changes/report_changes';
 import { hazardCardView } from '../models/hazard_card_view';
 import { HazardReport } from '../models/hazard_report_model';

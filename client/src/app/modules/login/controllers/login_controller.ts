@@ -6,7 +6,7 @@ import { takeReturnTarget } from '../../../core/login_return';
 import { replaceAll } from '../../../core/navigation';
 import { ROUTES } from '../../../core/route_names';
 import { asEnvelope, GENERIC_FAILURE, handleReply, showFailure } from '../../../services/response_envelope';
-import { Outbox } from '../../add_hazard_report/outbox/outbox';
+import { Outbox } from '../../../services/outbox/outbox';
 import { LoginProvider } from '../providers/login_provider';
 
 export const LOGIN_NOTICES = {

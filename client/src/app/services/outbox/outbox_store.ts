@@ -7,11 +7,13 @@
  * comes back as a broken entry instead of failing the whole list.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { HAZARD_REPORT_FIELDS, type HazardReportForm } from '../providers/add_hazard_report_provider';
 
 export const OUTBOX_DB = 'tolva-outbox';
 const REPORTS = 'reports';
 const PHOTOS = 'photos';
+
+/** A kept report's text fields by name, as the form gave them. */
+export type QueuedForm = Readonly<Record<string, string>>;
 
 /** Why a queued report is not sent automatically. */
 type QueuedState = 'waiting' | 'refused' | 'unauthorized';
@@ -23,7 +25,7 @@ export interface QueuedReport {
   readonly owner: string;
   /** Milliseconds since the epoch: reports go out oldest first. */
   readonly createdAt: number;
-  readonly form: HazardReportForm;
+  readonly form: QueuedForm;
   /** The photo's file name, when the report has one (its bytes are kept apart). */
   readonly photoName?: string;
   readonly state: QueuedState;
@@ -73,8 +75,19 @@ function isQuotaError(error: unknown): boolean {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-/** The stored record read back; undefined for one that does not have the shape written. */
-function readQueuedReport(value: unknown): QueuedReport | undefined {
+/** A form of text fields with every one of `fields`; undefined otherwise. */
+function readForm(value: unknown, fields: readonly string[]): QueuedForm | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const form = value as Record<string, unknown>;
+  if (!Object.values(form).every(isText) || !fields.every((field) => isText(form[field]))) return undefined;
+  return form as QueuedForm;
+}
+
+/**
+ * The stored record read back; undefined for one that does not have the shape
+ * written, or whose form lacks one of `fields`.
+ */
+function readQueuedReport(value: unknown, fields: readonly string[] = []): QueuedReport | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
   const { id, owner, createdAt, form, photoName, state, msg, tries } = record;
@@ -85,10 +98,9 @@ function readQueuedReport(value: unknown): QueuedReport | undefined {
   if (photoName !== undefined && !isText(photoName)) return undefined;
   if (msg !== undefined && !isText(msg)) return undefined;
   if (typeof tries !== 'number') return undefined;
-  if (typeof form !== 'object' || form === null) return undefined;
-  const fields = form as Record<string, unknown>;
-  if (!HAZARD_REPORT_FIELDS.every((key) => isText(fields[key]))) return undefined;
-  return { id, owner, createdAt, form: form as HazardReportForm, photoName, state, msg, tries };
+  const readable = readForm(form, fields);
+  if (!readable) return undefined;
+  return { id, owner, createdAt, form: readable, photoName, state, msg, tries };
 }
 
 function readPhoto(value: unknown): StoredPhoto | undefined {
@@ -174,8 +186,11 @@ export class OutboxStore {
     }
   }
 
-  /** Every entry, oldest first; records that cannot be read or lost their photo come back broken. */
-  async list(): Promise<OutboxEntry[]> {
+  /**
+   * Every entry, oldest first; records that cannot be read, lack one of the
+   * form's `fields` or lost their photo come back broken.
+   */
+  async list(fields: readonly string[] = []): Promise<OutboxEntry[]> {
     const db = await this.database();
     const [keys, photoKeys] = await Promise.all([db.getAllKeys(REPORTS), db.getAllKeys(PHOTOS)]);
     const photos = new Set(photoKeys.map(String));
@@ -189,7 +204,7 @@ export class OutboxStore {
         entries.push(brokenEntry(id, undefined, 'unreadable'));
         continue;
       }
-      const report = readQueuedReport(value);
+      const report = readQueuedReport(value, fields);
       if (!report) entries.push(brokenEntry(id, value, 'unreadable'));
       else if (report.photoName !== undefined && !photos.has(id)) {
         entries.push(brokenEntry(id, value, 'photo-missing'));

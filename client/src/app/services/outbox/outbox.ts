@@ -1,49 +1,40 @@
 /**
- * The outbox: hazard reports whose submission got no reply at all are kept on
- * the device and sent again, oldest first, with the token of the login that
- * made them. Each keeps the key made when it was confirmed, so a try whose
- * reply was lost and the try after it store one report on the server.
+ * The outbox: reports whose submission got no reply at all are kept on the
+ * device and sent again, oldest first, with the token of the login that made
+ * them. Each keeps the key made when it was confirmed, so a try whose reply
+ * was lost and the try after it store one report on the server.
  *
- * A reply with "success" true removes the report; a refusal (an HTTP 4xx or
- * "success" false) keeps it with the server's message and it waits for the
- * user to send or delete it; a 401 keeps it until the user logs in again; no
- * reply schedules another try with a growing pause. Tries start with the app,
- * when the network comes back, when the list screen opens, and by hand.
+ * How a try ends is told by `outcomeOf` (outbox_retry.ts): a report that was
+ * sent is removed; a refused one is kept with the server's message and waits
+ * for the user to send or delete it; a 401 keeps it until the user logs in
+ * again; no reply schedules another try with a growing pause. Tries start
+ * with the app, when the network comes back, when the list screen opens, and
+ * by hand. The report form's module hands in how a report is sent
+ * (`startOutbox`); until then reports are kept and shown, not sent.
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
-import { AllController } from '../../../controllers/all_controller';
-import { reportUnexpected } from '../../../core/controller';
-import type { Login } from '../../../models/login_model';
-import type { PickedPhoto } from '../../../platform/camera';
-import { onNetworkBack } from '../../../platform/network';
-import type { HttpReply } from '../../../services/http_overrides';
-import { asEnvelope, GENERIC_FAILURE } from '../../../services/response_envelope';
-import { AddHazardReportProvider, type HazardReportForm } from '../providers/add_hazard_report_provider';
-import { OutboxStore, type OutboxEntry, type QueuedReport } from './outbox_store';
+import { reportUnexpected } from '../../core/controller';
+import { queueNotice } from '../../core/dialog_state';
+import type { Login } from '../../models/login_model';
+import { storedLogin } from '../../models/stored_account';
+import type { PickedPhoto } from '../../platform/camera';
+import { onNetworkBack } from '../../platform/network';
+import type { HttpReply } from '../http_overrides';
+import { FIRST_RETRY_MS, outcomeOf, retryDelay } from './outbox_retry';
+import { OutboxStore, type OutboxEntry, type QueuedForm, type QueuedReport } from './outbox_store';
 
-export const OUTBOX_MESSAGES = {
-  saved: 'Tidak ada koneksi. Laporan disimpan dan akan dikirim otomatis.',
-  savedTitle: 'Laporan Disimpan',
-  full:
-    'Penyimpanan perangkat penuh, laporan tidak dapat disimpan untuk dikirim nanti. ' +
-    'Formulir tetap terbuka: kosongkan ruang penyimpanan atau kirim lagi saat ada koneksi.',
-  notKept:
-    'Tidak ada koneksi dan laporan tidak dapat disimpan di perangkat. ' +
-    'Formulir tetap terbuka: silahkan kirim lagi saat ada koneksi.',
-  sent: 'Laporan terkirim',
-  waiting: 'Akan dikirim otomatis saat ada koneksi.',
-  sending: 'Mengirim...',
-  unauthorized: 'Sesi login berakhir. Masuk lagi untuk mengirim laporan ini.',
-  unreadable: 'Laporan tersimpan rusak dan tidak dapat dibaca. Hapus laporan ini.',
-  photoMissing: 'Foto laporan tersimpan hilang, laporan tidak dapat dikirim. Hapus laporan ini.',
-} as const;
-
-/** The first pause after a try without reply; it doubles up to the longest. */
-const FIRST_RETRY_MS = 5_000;
-const LONGEST_RETRY_MS = 5 * 60_000;
-
-export function retryDelay(tries: number): number {
-  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, tries - 1));
+/** How kept reports go out: given at start-up by the form that makes them. */
+export interface QueuedReportSender {
+  /** The fields every kept form has; a record without one of them is shown broken. */
+  readonly fields: readonly string[];
+  /** Sends one report with the given token; the reply with its status, `status` undefined for none. */
+  send(
+    form: QueuedForm,
+    photo: PickedPhoto | undefined,
+    idempotencyKey: string,
+    token: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<HttpReply>;
 }
 
 /** One card of the list: a kept report, or a record that can only be deleted. */
@@ -51,27 +42,10 @@ export interface QueuedCard {
   readonly id: string;
   readonly report: QueuedReport | undefined;
   readonly status: 'waiting' | 'sending' | 'refused' | 'unauthorized' | 'broken';
-  /** What the card says about its state. */
-  readonly message: string;
+  /** Why a broken record cannot be sent. */
+  readonly problem: 'unreadable' | 'photo-missing' | undefined;
   /** The share of the upload that has gone, while it is being sent. */
   readonly progress: number | undefined;
-}
-
-type Outcome =
-  { kind: 'sent' } | { kind: 'no-reply' } | { kind: 'unauthorized' } | { kind: 'refused'; msg: string };
-
-/** How a try ended, by the rules above. */
-export function outcomeOf(reply: HttpReply): Outcome {
-  if (reply.status === undefined) return { kind: 'no-reply' };
-  if (reply.status === 401) return { kind: 'unauthorized' };
-  const envelope = asEnvelope(reply.body);
-  if (envelope?.success === true) return { kind: 'sent' };
-  if (envelope && 'success' in (reply.body as object)) {
-    return { kind: 'refused', msg: typeof envelope.msg === 'string' ? envelope.msg : GENERIC_FAILURE };
-  }
-  if (reply.status >= 400 && reply.status < 500) return { kind: 'refused', msg: GENERIC_FAILURE };
-  // an error page of a proxy, a server in trouble: worth another try later
-  return { kind: 'no-reply' };
 }
 
 /** Who owns the reports made under a login: its identity, else its name. */
@@ -90,6 +64,9 @@ export function newReportKey(): string {
   const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/** The notice after one kept report reached the server; more say how many. */
+const SENT_NOTICE = 'Laporan terkirim';
 
 interface CurrentLogin {
   readonly owner: string;
@@ -112,11 +89,9 @@ export class Outbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopListening: (() => void) | undefined;
   private readonly sentListeners = new Set<() => void>();
+  private sender: QueuedReportSender | undefined;
 
-  constructor(
-    readonly store = new OutboxStore(),
-    private readonly allController = AllController.find(),
-  ) {}
+  constructor(readonly store = new OutboxStore()) {}
 
   static get instance(): Outbox {
     Outbox.shared ??= new Outbox();
@@ -133,8 +108,9 @@ export class Outbox {
     await outbox.store.close();
   }
 
-  /** At start-up: send what waits, and again whenever the network comes back. */
-  start(): void {
+  /** At start-up: send what waits with `sender`, and again whenever the network comes back. */
+  start(sender: QueuedReportSender): void {
+    this.sender = sender;
     this.stopListening ??= onNetworkBack(() => this.trigger());
     this.trigger();
   }
@@ -155,7 +131,7 @@ export class Outbox {
   private currentLogin(): CurrentLogin | undefined {
     let login: Login;
     try {
-      login = this.allController.getDataLogin();
+      login = storedLogin();
     } catch {
       return undefined;
     }
@@ -171,7 +147,7 @@ export class Outbox {
   /** Reads the store again and rebuilds the cards of the logged-in owner. */
   async refresh(): Promise<void> {
     try {
-      this.entries = await this.store.list();
+      this.entries = await this.store.list(this.sender?.fields);
     } catch (error) {
       // an unusable store shows nothing kept; without IndexedDB at all that is no surprise
       this.entries = [];
@@ -191,9 +167,13 @@ export class Outbox {
       if (entry.kind === 'broken') {
         // a record that no longer tells its owner is shown to whoever is logged in, to be deleted
         if (entry.owner !== undefined && entry.owner !== owner) continue;
-        const message =
-          entry.problem === 'photo-missing' ? OUTBOX_MESSAGES.photoMissing : OUTBOX_MESSAGES.unreadable;
-        cards.push({ id: entry.id, report: undefined, status: 'broken', message, progress: undefined });
+        cards.push({
+          id: entry.id,
+          report: undefined,
+          status: 'broken',
+          problem: entry.problem,
+          progress: undefined,
+        });
         continue;
       }
       const report = entry.report;
@@ -203,13 +183,7 @@ export class Outbox {
         id: report.id,
         report,
         status: sending ? 'sending' : report.state,
-        message: sending
-          ? OUTBOX_MESSAGES.sending
-          : report.state === 'refused'
-            ? (report.msg ?? GENERIC_FAILURE)
-            : report.state === 'unauthorized'
-              ? OUTBOX_MESSAGES.unauthorized
-              : OUTBOX_MESSAGES.waiting,
+        problem: undefined,
         progress: sending ? this.sendingProgress : undefined,
       });
     }
@@ -220,7 +194,7 @@ export class Outbox {
    * Keeps a report the server did not answer, for the logged-in owner.
    * Rejects (with `OutboxFullError` when the device is full) when it could not be kept.
    */
-  async keep(form: HazardReportForm, photo: PickedPhoto | undefined, id: string): Promise<void> {
+  async keep(form: QueuedForm, photo: PickedPhoto | undefined, id: string): Promise<void> {
     const owner = this.currentOwner();
     if (owner === undefined) throw new Error('no login is stored');
     await this.store.add({ id, owner, createdAt: Date.now(), form, state: 'waiting', tries: 0 }, photo);
@@ -305,8 +279,9 @@ export class Outbox {
   }
 
   private async sendWaiting(): Promise<void> {
+    const sender = this.sender;
     const login = this.currentLogin();
-    if (!login) return;
+    if (!sender || !login) return;
     await this.refresh();
     const waiting = this.cards.value.flatMap((card) =>
       card.report?.state === 'waiting' ? [card.report] : [],
@@ -318,7 +293,7 @@ export class Outbox {
       if (now?.owner !== login.owner || now.token !== login.token) break;
       const photo = report.photoName === undefined ? undefined : await this.store.photo(report.id);
       if (report.photoName !== undefined && !photo) continue; // shown as broken after the refresh
-      const outcome = outcomeOf(await this.send(report, photo, login.token));
+      const outcome = outcomeOf(await this.send(sender, report, photo, login.token));
       if (outcome.kind === 'sent') {
         await this.store.remove([report.id]);
         this.changeShown(report.id, undefined);
@@ -343,12 +318,13 @@ export class Outbox {
       }
     }
     if (sent > 0) {
-      this.allController.showInfoNotice(sent === 1 ? OUTBOX_MESSAGES.sent : `${sent} laporan terkirim`);
+      queueNotice(sent === 1 ? SENT_NOTICE : `${sent} laporan terkirim`, 'info');
       for (const listener of [...this.sentListeners]) listener();
     }
   }
 
   private async send(
+    sender: QueuedReportSender,
     report: QueuedReport,
     photo: PickedPhoto | undefined,
     token: string,
@@ -357,16 +333,10 @@ export class Outbox {
     this.sendingProgress = 0;
     this.rebuild();
     try {
-      return await new AddHazardReportProvider().sendQueuedReport(
-        report.form,
-        photo,
-        report.id,
-        token,
-        (fraction) => {
-          this.sendingProgress = fraction;
-          this.rebuild();
-        },
-      );
+      return await sender.send(report.form, photo, report.id, token, (fraction) => {
+        this.sendingProgress = fraction;
+        this.rebuild();
+      });
     } catch {
       return { body: null, status: undefined };
     } finally {
@@ -374,4 +344,9 @@ export class Outbox {
       this.sendingProgress = undefined;
     }
   }
+}
+
+/** Start-up: kept reports go out with `sender`, now and whenever the network comes back. */
+export function startOutbox(sender: QueuedReportSender): void {
+  Outbox.instance.start(sender);
 }

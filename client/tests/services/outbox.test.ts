@@ -5,20 +5,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllController } from '../../src/app/controllers/all_controller';
 import { dialogState } from '../../src/app/core/dialog_state';
 import {
-  Outbox,
-  OUTBOX_MESSAGES,
-  outcomeOf,
-  ownerOf,
-  retryDelay,
-} from '../../src/app/modules/add_hazard_report/outbox/outbox';
+  HAZARD_REPORT_FIELDS,
+  queuedReportSender,
+  type HazardReportForm,
+} from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
+import { Outbox, ownerOf, startOutbox } from '../../src/app/services/outbox/outbox';
+import { outcomeOf, retryDelay } from '../../src/app/services/outbox/outbox_retry';
 import {
   OUTBOX_DB,
   OutboxFullError,
   OutboxStore,
   type QueuedReport,
-} from '../../src/app/modules/add_hazard_report/outbox/outbox_store';
-import type { HazardReportForm } from '../../src/app/modules/add_hazard_report/providers/add_hazard_report_provider';
-import { replies, seen } from './test_server';
+} from '../../src/app/services/outbox/outbox_store';
+import { replies, seen } from '../add_hazard_report/test_server';
 
 const form: HazardReportForm = {
   datetime: '05/01/2024 08:30',
@@ -140,6 +139,18 @@ describe('the outbox store', () => {
     await store.remove(['garbled', 'nothing', 'lost-photo']);
     expect(await store.list()).toEqual([{ kind: 'report', report: report('good', 3000) }]);
   });
+
+  const { title: _title, ...untitled } = form;
+  it.each([
+    // the store alone knows no field names; the sender's list is what makes the first one broken
+    ['lacks a field the sender names', untitled, ['report', 'broken']],
+    ['has a value that is no text', { ...form, riskvalue: 3 }, ['broken', 'broken']],
+    ['is a list', Object.values(form), ['broken', 'broken']],
+  ] as const)('a kept form that %s is broken', async (_, keptForm, [alone, withFields]) => {
+    await putRaw('reports', 'kept', { ...report('kept', 1), form: keptForm });
+    expect((await store.list()).map((entry) => entry.kind)).toEqual([alone]);
+    expect((await store.list(HAZARD_REPORT_FIELDS)).map((entry) => entry.kind)).toEqual([withFields]);
+  });
 });
 
 describe('how a try ended', () => {
@@ -167,8 +178,42 @@ describe('how a try ended', () => {
   });
 });
 
+const posts = () => seen.filter((request) => request.path === 'api/hazard-report');
+
+describe('the start-up', () => {
+  it('keeps and shows reports without sending them until the form hands in its sender', async () => {
+    const outbox = Outbox.instance;
+    await outbox.keep(form, undefined, 'early');
+    outbox.trigger();
+    await outbox.flush();
+    expect(posts()).toEqual([]);
+    expect(outbox.cards.value.map((card) => [card.id, card.status])).toEqual([['early', 'waiting']]);
+    startOutbox(queuedReportSender);
+    await outbox.flush();
+    expect(posts().map((request) => [request.idempotencyKey, request.authorization])).toEqual([
+      ['early', 'Bearer tok-andi'],
+    ]);
+    expect(outbox.count.value).toBe(0);
+  });
+
+  it('shows a kept report without a field the sender needs as broken, and never sends it', async () => {
+    const { description: _description, ...partial } = form;
+    await putRaw('reports', 'partial', { ...report('partial', 1), form: partial });
+    startOutbox(queuedReportSender);
+    await Outbox.instance.flush();
+    expect(posts()).toEqual([]);
+    expect(Outbox.instance.cards.value).toMatchObject([
+      { id: 'partial', status: 'broken', problem: 'unreadable', report: undefined },
+    ]);
+  });
+});
+
 describe('sending from the outbox', () => {
-  const posts = () => seen.filter((request) => request.path === 'api/hazard-report');
+  beforeEach(async () => {
+    startOutbox(queuedReportSender);
+    // the try the start makes, on an empty store
+    await Outbox.instance.flush();
+  });
 
   it('sends oldest first with the key and the owner token, removes what arrived and says so', async () => {
     const outbox = Outbox.instance;
@@ -200,7 +245,7 @@ describe('sending from the outbox', () => {
     await outbox.flush();
     expect(posts()).toHaveLength(1);
     expect(outbox.cards.value).toMatchObject([
-      { id: 'refused', status: 'refused', message: 'Sub lokasi (section) tidak ditemukan' },
+      { id: 'refused', status: 'refused', report: { msg: 'Sub lokasi (section) tidak ditemukan' } },
     ]);
     // the user's "Kirim ulang" sends it, with the same key
     replies.clear();
@@ -220,10 +265,7 @@ describe('sending from the outbox', () => {
     await outbox.flush();
     await outbox.flush();
     expect(posts()).toHaveLength(1);
-    expect(outbox.cards.value.map((card) => [card.status, card.message])).toEqual([
-      ['unauthorized', OUTBOX_MESSAGES.unauthorized],
-      ['unauthorized', OUTBOX_MESSAGES.unauthorized],
-    ]);
+    expect(outbox.cards.value.map((card) => card.status)).toEqual(['unauthorized', 'unauthorized']);
     replies.clear();
     await logIn({ ...andi, token: 'tok-andi-2' });
     await outbox.loggedIn();
@@ -282,9 +324,9 @@ describe('sending from the outbox', () => {
     const outbox = Outbox.instance;
     await outbox.flush();
     expect(posts().map((request) => request.idempotencyKey)).toEqual(['fine']);
-    expect(outbox.cards.value.map((card) => [card.id, card.status, card.message])).toEqual([
-      ['garbled', 'broken', OUTBOX_MESSAGES.unreadable],
-      ['lost-photo', 'broken', OUTBOX_MESSAGES.photoMissing],
+    expect(outbox.cards.value.map((card) => [card.id, card.status, card.problem])).toEqual([
+      ['garbled', 'broken', 'unreadable'],
+      ['lost-photo', 'broken', 'photo-missing'],
     ]);
     await outbox.discard('garbled');
     await outbox.discard('lost-photo');
