@@ -72,9 +72,10 @@ const listCss = `
 
 /**
  * The home screen's floor: the stored banners (the app's stored copy, `tolva.BannerTolva`) as
- * plain pictures in a row, each marked shown once it is decoded; a "Statistik" tab that draws
- * the stored statistics (`tolva.StatisticTolva`) as four plain SVG pies with their counts and
- * legends, each marked painted as it is put in.
+ * plain pictures in a row, each marked shown once it is decoded; a "Statistik" tab that, as the
+ * app's tab bar does, fades the pictures out over 100 ms and then draws the stored statistics
+ * (`tolva.StatisticTolva`) as four plain SVG pies with their counts and legends, each marked
+ * painted as it is put in.
  */
 function homeMain() {
   const read = (key) => JSON.parse(localStorage.getItem(`tolva.${key}`) ?? 'null');
@@ -151,7 +152,9 @@ function homeMain() {
     section.dataset.painted = 'true';
     return section;
   };
-  tab.addEventListener('click', () => {
+  // as the app's tabs change: the one shown fades out over 100 ms, then the next is put in
+  const draw = () => {
+    strip.remove();
     const statistic = read('StatisticTolva') ?? {};
     const of = (list, key) =>
       (list ?? []).map((entry) => ({ label: entry[key] ?? '', count: entry.count ?? 0 }));
@@ -161,11 +164,15 @@ function homeMain() {
       pie('Data Kategori', of(statistic.category, 'init')),
       pie('Kategori Bahaya', of(statistic.riskvalue, 'category')),
     );
+  };
+  tab.addEventListener('click', () => {
+    strip.addEventListener('transitionend', draw, { once: true });
+    strip.style.opacity = '0';
   });
 }
 
 const homeCss = `
-.strip { display: flex; overflow-x: auto; gap: 10px; padding: 10px; }
+.strip { display: flex; overflow-x: auto; gap: 10px; padding: 10px; transition: opacity 100ms ease; }
 .banner-item { flex: none; width: 80vw; }
 .banner-item img { display: block; width: 100%; height: auto; }
 .charts { display: flex; flex-direction: column; gap: 10px; margin: 15px; }
