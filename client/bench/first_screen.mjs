@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { baseUrl, launch, median, throttledPage } from './lib/browser.mjs';
+import { finish, goal } from './lib/figures.mjs';
 
 const dist = process.env.BENCH_DIST;
 const runs = 5;
@@ -58,8 +59,9 @@ for (const path of scripts) {
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
 console.log(
-  `first-screen JavaScript: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (budget 150 KB)`,
+  `first-screen JavaScript: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (${goal('first-screen JavaScript', gzip <= 150 * 1024, '≤ 150 KB gzip')})`,
 );
 console.log(
   `splash logo painted: median ${median(paints).toFixed(0)} ms after navigation (4x CPU throttling, ${runs} runs: ${paints.map((p) => p.toFixed(0)).join(', ')})`,
 );
+finish();

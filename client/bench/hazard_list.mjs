@@ -4,21 +4,30 @@
  * page.route; the built client is served from HAZARD_BENCH_DIST (default
  * client/dist: build it first with `npx vite build`).
  *
- * Prints: time from the reply's arrival to the first cards painted, the
- * longest main-thread task while flinging through the list and the share of
- * its frames free of long tasks, the longest task during start-up, and the
- * most DOM nodes held at once. Goals: first cards within 300 ms; while
- * flinging no task over 50 ms, and 95 % of frames without one; no start-up
- * task over 100 ms.
- * It never fails: the figures are for reading.
+ * Beside it, in the same run, the bare list (`lib/bare_pages.mjs`): the same
+ * reply shown as plain rows in a plain virtual list, the baseline of each figure.
+ * Prints, over 5 runs of each (median and worst): the time from the reply's
+ * arrival to the first cards painted and the longest main-thread task during
+ * start-up, each against the bare list's; while flinging through the list, the
+ * share of its frames free of long tasks, the longest task and the long-task
+ * time per frame; and the most DOM nodes held at once. Goals (worst run):
+ * first cards and the start-up's longest task at most 1.5× the bare list's
+ * (a bare start-up without a task the browser reports as long, over 50 ms,
+ * counts as 50); 95 % of the fling's frames free of long tasks.
+ * It never fails but with BENCH_STRICT=1 (see lib/figures.mjs).
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { serveBare } from './lib/bare_pages.mjs';
+import { couldNotRun, finish, plainFigure, ratioFigure } from './lib/figures.mjs';
 import { serveDist } from './lib/serve.mjs';
 
 const REPORTS = 10_000;
+const RUNS = 5;
+/** The shortest task the browser reports as long. */
+const LONG_TASK = 50;
 const THROTTLE = 4;
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dist = resolve(process.env.HAZARD_BENCH_DIST ?? process.env.BENCH_DIST ?? join(here, '..', 'dist'));
@@ -85,27 +94,15 @@ function probe() {
   );
 }
 
-async function main() {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log(
-      `hazard_list: no client build in ${dist} (run \`npx vite build\` in client/, or set HAZARD_BENCH_DIST)`,
-    );
-    return;
-  }
-  const body = listReply();
-  const server = await serveDist(dist);
-  const origin = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--no-first-run', '--disable-background-networking'],
+/** One entry into `url` on a fresh phone page: reply → first cards, start-up and fling figures. */
+async function oneRun(browser, url, body) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
     const page = await context.newPage();
     await page.addInitScript(() => {
       localStorage.setItem(
@@ -114,26 +111,22 @@ async function main() {
       );
     });
     await page.addInitScript(probe);
-    let replyAt;
+    await serveBare(page, new URL(url).origin);
+    // the reply's hand-over on the wall clock the page shares (its own timeline has no entry for a
+    // reply the app reads in a worker): the same moment for the app and the bare list
+    let repliedAt;
     await page.route('**/hse/app-tolva/public/api/hazard-report', async (route) => {
       await route.fulfill({ status: 200, contentType: 'application/json', body });
-      replyAt = await page.evaluate(() => performance.now()).catch(() => undefined);
+      repliedAt = performance.timeOrigin + performance.now();
     });
     await page.route('**/tolva/assets/images/hazard-report/**', (route) => route.abort());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    await page.goto(`${origin}/list-hazard-report`);
+    await page.goto(url);
     await page.evaluate(() => window.__bench.firstCards);
-    const start = await page.evaluate(() => {
-      const [entry] = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('/api/hazard-report'));
-      return { responseEnd: entry?.responseEnd, firstCardsAt: window.__bench.firstCardsAt };
-    });
-    const arrived = start.responseEnd ?? replyAt;
-    const firstCards = start.firstCardsAt - arrived;
-
+    const firstCards =
+      (await page.evaluate(() => performance.timeOrigin + window.__bench.firstCardsAt)) - repliedAt;
     // fling: big strides every frame down the list, then jumps across it and back up
     const fling = await page.evaluate(async () => {
       const scroller = document.querySelector('.refresh-list-scroller');
@@ -190,31 +183,82 @@ async function main() {
       fling.from,
     );
 
-    const verdict = (ok) => (ok ? 'within goal' : 'OVER GOAL');
-    console.log(`hazard list, ${REPORTS} reports, CPU throttled ${THROTTLE}x`);
+    return { firstCards, startupLongest, fling };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  if (!existsSync(join(dist, 'index.html'))) {
     console.log(
-      `  reply → first cards painted: ${firstCards.toFixed(0)} ms (goal 300 ms, ${verdict(firstCards <= 300)})`,
+      `hazard_list: no client build in ${dist} (run \`npx vite build\` in client/, or set HAZARD_BENCH_DIST)`,
     );
-    console.log(
-      `  longest task while flinging:  ${fling.longest.toFixed(0)} ms over ${fling.count} long tasks (goal 50 ms, ${verdict(fling.longest <= 50)})`,
+    return;
+  }
+  const body = listReply();
+  const server = await serveDist(dist);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const app = [];
+    const bare = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await oneRun(browser, `${origin}/list-hazard-report`, body));
+      bare.push(await oneRun(browser, `${origin}/__bare/list.html`, body));
+    }
+    const pairs = (pick) => app.map((run, i) => [pick(run), pick(bare[i])]);
+    console.log(`hazard list, ${REPORTS} reports, CPU throttled ${THROTTLE}x, against the bare list`);
+    ratioFigure(
+      'reply → first cards painted',
+      pairs((run) => run.firstCards),
+      {
+        baseline: 'bare list',
+        limit: 1.5,
+      },
     );
-    console.log(`  long-task time per fling frame: ${fling.busyPerFrame.toFixed(0)} ms`);
-    const cleanShare = 1 - fling.heldFrames / fling.frames;
-    console.log(
-      `  frames free of long tasks:    ${(100 * cleanShare).toFixed(0)} % of ${fling.frames} (goal 95 %, ${verdict(cleanShare >= 0.95)})`,
+    ratioFigure(
+      'longest task during start-up',
+      pairs((run) => run.startupLongest),
+      {
+        baseline: 'bare list',
+        limit: 1.5,
+        floor: LONG_TASK,
+      },
     );
-    console.log(
-      `  longest task during start-up: ${startupLongest.toFixed(0)} ms (goal 100 ms, ${verdict(startupLongest <= 100)})`,
+    plainFigure(
+      'fling: frames free of long tasks',
+      app.map((run) => 100 * (1 - run.fling.heldFrames / run.fling.frames)),
+      { unit: ' %', min: 95 },
     );
-    console.log(
-      `  DOM nodes held at most:        ${fling.maxNodes} (cards drawn at the end: ${fling.cards})`,
+    plainFigure(
+      'fling: frames free of long tasks, bare list',
+      bare.map((run) => 100 * (1 - run.fling.heldFrames / run.fling.frames)),
+      { unit: ' %' },
     );
+    plainFigure(
+      'fling: longest task',
+      app.map((run) => run.fling.longest),
+      { unit: ' ms' },
+    );
+    plainFigure(
+      'fling: long-task time per frame',
+      app.map((run) => run.fling.busyPerFrame),
+      { unit: ' ms', digits: 1 },
+    );
+    plainFigure(
+      'DOM nodes held at most',
+      app.map((run) => run.fling.maxNodes),
+    );
+    console.log(`  cards drawn at the end of the fling: ${app[0].fling.cards}`);
+    finish();
   } finally {
     await browser.close();
     server.close();
   }
 }
 
-main().catch((error) => {
-  console.log(`hazard_list: could not run (${error instanceof Error ? error.message : String(error)})`);
-});
+main().catch((error) => couldNotRun('hazard_list', error));

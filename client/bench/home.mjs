@@ -2,18 +2,26 @@
  * Benchmark: entering "/home" with the banner and statistics copies stored,
  * headless Chromium at 4x CPU throttling, median of 5 entries.
  *
- * Prints: the time from the start of the navigation to the banners painted
- * (first tab), the time from pressing "Statistik" to the four charts' first
- * frame on screen and to the frame where they are complete (painted; the same
- * frame while the pies have no opening animation), the latter's sum with the
- * banners; and the JavaScript the home screen loads beyond the first
- * screen's chunk, gzip-compressed, by the moment it is fetched (entry, the
- * statistics tab, the picture viewer). It never fails: the figures are for reading.
+ * Beside each entry, in the same run, one into the bare home page
+ * (`lib/bare_pages.mjs`): the same stored banners as plain pictures and a
+ * "Statistik" tab drawing the same stored statistics as four plain SVG pies.
+ *
+ * Prints, over 5 entries of each (median and worst), each against the bare
+ * page's: the time from the start of the navigation to the banners painted
+ * (first tab), the time from pressing "Statistik" to the four charts complete
+ * on screen (painted; the same frame as their first while the pies have no
+ * opening animation); the charts' first frame alone; and the JavaScript the
+ * home screen loads beyond the first screen's chunk, gzip-compressed, by the
+ * moment it is fetched (entry, the statistics tab, the picture viewer).
+ * Goals (worst entry): banners and charts each at most 1.5× the bare page's.
+ * It never fails but with BENCH_STRICT=1 (see lib/figures.mjs).
  *
  * Runs against BENCH_BASE_URL (bench/run.mjs starts a server with the built client).
  */
 import { gzipSync } from 'node:zlib';
+import { serveBare } from './lib/bare_pages.mjs';
 import { baseUrl, getJson, launch, loggedIn, median, throttledPage } from './lib/browser.mjs';
+import { couldNotRun, finish, plainFigure, ratioFigure } from './lib/figures.mjs';
 
 const RUNS = 5;
 
@@ -58,6 +66,38 @@ async function baselineScripts(browser) {
   return names;
 }
 
+/** Puts the stored values in the page's local store before anything of it runs. */
+function store(page, values) {
+  return page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored))
+      localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+/** Presses the "Statistik" tab; resolves with the page's time of the press. */
+function pressStatistics(page) {
+  return page.evaluate(() => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) =>
+      t.textContent?.includes('Statistik'),
+    );
+    tab?.click();
+    return performance.now();
+  });
+}
+
+/** One entry into the bare home page: navigation → banners painted, press → charts painted. */
+async function bareEntry(browser, values) {
+  const { context, page } = await throttledPage(browser, 4);
+  await store(page, values);
+  await serveBare(page, baseUrl);
+  await page.goto(`${baseUrl}/__bare/home.html`, { waitUntil: 'commit' });
+  const banners = await paintedAt(page, '.banner-item [data-state="shown"]', values.BannerTolva.length);
+  const pressed = await pressStatistics(page);
+  const charts = (await paintedAt(page, 'section[data-painted="true"]', 4)) - pressed;
+  await context.close();
+  return { banners, charts };
+}
+
 async function oneEntry(browser, values, scripts) {
   const { context, page } = await throttledPage(browser, 4);
   let phase = 'entry';
@@ -72,21 +112,12 @@ async function oneEntry(browser, values, scripts) {
       // a response without body (cached): counted on an earlier entry
     }
   });
-  await page.addInitScript((stored) => {
-    for (const [key, value] of Object.entries(stored))
-      localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
-  }, values);
+  await store(page, values);
   const bannerCount = values.BannerTolva.length;
   await page.goto(`${baseUrl}/home`, { waitUntil: 'commit' });
   const banners = await paintedAt(page, '.banner-item [data-state="shown"]', bannerCount);
   phase = 'statistics tab';
-  const pressed = await page.evaluate(() => {
-    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) =>
-      t.textContent?.includes('Statistik'),
-    );
-    tab?.click();
-    return performance.now();
-  });
+  const pressed = await pressStatistics(page);
   // both watched from the press on, so that neither waits for the other's frame
   const [drawnAt, paintedAtTime] = await Promise.all([
     paintedAt(page, 'section[data-drawn="true"]', 4),
@@ -109,18 +140,31 @@ try {
   const shared = await baselineScripts(browser);
   const scripts = new Map();
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneEntry(browser, values, scripts));
-  const banners = median(runs.map((r) => r.banners));
-  const chartsDrawn = median(runs.map((r) => r.chartsDrawn));
-  const charts = median(runs.map((r) => r.charts));
-  const total = median(runs.map((r) => r.banners + r.charts));
-  console.log(`home: ${RUNS} entries with stored copies, CPU throttled 4x`);
-  console.log(`  banners painted after navigation start  median ${banners.toFixed(0)} ms`);
-  console.log(
-    `  charts on screen after pressing Statistik median ${chartsDrawn.toFixed(0)} ms (first frame)`,
+  const bare = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await oneEntry(browser, values, scripts));
+    bare.push(await bareEntry(browser, values));
+  }
+  const pairs = (pick) => runs.map((run, i) => [pick(run), pick(bare[i])]);
+  console.log(`home: ${RUNS} entries with stored copies, CPU throttled 4x, against the bare home page`);
+  ratioFigure(
+    'banners painted after navigation start',
+    pairs((r) => r.banners),
+    { limit: 1.5 },
   );
-  console.log(`  charts painted after pressing Statistik  median ${charts.toFixed(0)} ms (complete)`);
-  console.log(`  both together                            median ${total.toFixed(0)} ms`);
+  ratioFigure(
+    'charts painted after pressing Statistik',
+    pairs((r) => r.charts),
+    { limit: 1.5 },
+  );
+  plainFigure(
+    'charts on screen after pressing Statistik (first frame)',
+    runs.map((r) => r.chartsDrawn),
+    { unit: ' ms' },
+  );
+  console.log(
+    `  banners and charts together: median ${median(runs.map((r) => r.banners + r.charts)).toFixed(0)} ms`,
+  );
   const byPhase = new Map();
   let firstScreen = 0;
   let common = 0;
@@ -147,8 +191,9 @@ try {
     );
   }
   console.log(`  extra JS of the home screen in all       ${kb(extra)} gzip`);
+  finish();
 } catch (error) {
-  console.log(`home bench: ${error instanceof Error ? error.message : String(error)}`);
+  couldNotRun('home bench', error);
 } finally {
   await browser.close();
 }

@@ -2,20 +2,23 @@
  * Benchmark: the 155-page demo handbook on the local reference server,
  * headless Chromium at 4x CPU throttling on a phone viewport.
  *
- * Prints, as the median of a few runs:
- * - the time from the screen and from the viewer opening to page 1 painted
- *   (and from the start of the page load, which includes the app's own
- *   start), and from a tap on the home screen's handbook tile with the app
- *   already running;
- * - the time from the search's done key to its first match, and to the last
- *   page searched (every match known).
- * Beside the app, in the same run: a bare page with pdf.js's own viewer
- * components (the same pdf.js, the same handbook) as the floor for page 1, a
- * generated 250-page document of dense text for the whole-document search, and
- * a generated 15 MB document opened twice, the second time with the copy the
- * app kept of it on the device.
- * Uses the client build in PDF_BENCH_DIST (default client/dist: build it first
- * with `npx vite build`). It never fails: the figures are for reading.
+ * The baseline of page 1 is a bare page with pdf.js's own viewer components
+ * (the same pdf.js, the same handbook), its clock started as the app's is:
+ * - a tap: the app running on the home screen, a tap on its handbook tile; the
+ *   bare page loaded and idle, a tap on its button, which only then loads
+ *   pdf.js and the document (5 runs, median and worst; goal: worst at most
+ *   0.8× the bare page's);
+ * - a navigation: a start straight on the handbook, and the bare page's load.
+ * Also printed, median of the same runs: the time from the screen and from the
+ * viewer opening to page 1 painted; the time from the search's done key to its
+ * first match, and to the last page searched (every match known); and, over
+ * PDF_BENCH_RUNS runs (3), a generated 250-page document of dense text for the
+ * whole-document search, and a generated 15 MB document opened twice, the
+ * second time with the copy the app kept of it on the device.
+ * Runs against BENCH_BASE_URL when bench/run.mjs gives it; alone, it starts the
+ * reference server on the client build in PDF_BENCH_DIST (default client/dist:
+ * build it first with `npx vite build`). It never fails but with BENCH_STRICT=1
+ * (see lib/figures.mjs).
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -26,9 +29,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { markTime, median } from './lib/browser.mjs';
+import { couldNotRun, finish, plainFigure, ratioFigure } from './lib/figures.mjs';
 
 const THROTTLE = 4;
 const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
+/** Runs of the handbook's page 1 and search, each beside the bare page's. */
+const OPEN_RUNS = 5;
 const PORT = Number(process.env.PDF_BENCH_PORT ?? process.env.BENCH_PORT ?? 2898);
 const WORD = 'APD';
 /** The size of the document opened twice, the second time with its copy kept on the device. */
@@ -37,11 +43,13 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(here, '..', '..');
 const dist = resolve(process.env.PDF_BENCH_DIST ?? process.env.BENCH_DIST ?? join(here, '..', 'dist'));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const base = `http://127.0.0.1:${PORT}`;
+const base = process.env.BENCH_BASE_URL ?? `http://127.0.0.1:${PORT}`;
 const api = `${base}/hse/app-tolva/public/`;
 const headers = { 'App-Name': 'TOLVA-APP', Accept: 'application/json' };
 
 async function startServer() {
+  // bench/run.mjs has started one already
+  if (process.env.BENCH_BASE_URL) return () => {};
   const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-pdf-'));
   const child = spawn('npm', ['run', 'dev', '-w', 'server'], {
     cwd: root,
@@ -114,13 +122,15 @@ const bareFiles = {
   'pdf_viewer.mjs': ['web/pdf_viewer.mjs', 'text/javascript'],
   'pdf_viewer.css': ['web/pdf_viewer.css', 'text/css'],
 };
-const barePage = (documentUrl) => `<!doctype html>
+/** The bare page; with `tap`, it loads pdf.js and the document only once its button is pressed. */
+const barePage = (documentUrl, tap) => `<!doctype html>
 <html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="pdf_viewer.css">
 <style>#c { position: absolute; inset: 0; overflow: auto; }</style></head>
-<body><div id="c"><div class="pdfViewer"></div></div>
+<body>${tap ? '<button id="open">Buku Saku</button>' : ''}<div id="c"><div class="pdfViewer"></div></div>
 <script type="module">
-import * as pdfjs from './pdf.mjs';
+${tap ? "await new Promise((pressed) => document.getElementById('open').addEventListener('click', pressed, { once: true }));" : ''}
+const pdfjs = await import('./pdf.mjs');
 pdfjs.GlobalWorkerOptions.workerSrc = new URL('pdf.worker.mjs', location.href).href;
 const lib = await import('./pdf_viewer.mjs');
 const container = document.getElementById('c');
@@ -139,13 +149,16 @@ viewer.setDocument(doc);
 linkService.setDocument(doc);
 </script></body></html>`;
 
-/** pdf.js's own viewer components on a page of their own: load started → page 1 painted. */
-async function bareRun(browser, documentUrl) {
+/**
+ * pdf.js's own viewer components on a page of their own: load started → page 1 painted; with
+ * `tap`, the page loaded and idle, its button pressed → page 1 painted.
+ */
+async function bareRun(browser, documentUrl, tap = false) {
   const { context, page } = await newPhonePage(browser);
   await page.route(`${base}/__bare/**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice('/__bare/'.length);
     if (name === 'index.html')
-      return route.fulfill({ contentType: 'text/html', body: barePage(documentUrl) });
+      return route.fulfill({ contentType: 'text/html', body: barePage(documentUrl, tap) });
     const [file, contentType] = name.startsWith('standard_fonts/')
       ? [name, 'application/octet-stream']
       : (bareFiles[name] ?? []);
@@ -153,9 +166,19 @@ async function bareRun(browser, documentUrl) {
     return route.fulfill({ contentType, body: readFileSync(join(pdfjsDir, file)) });
   });
   await page.goto(`${base}/__bare/index.html`);
+  let pressed = 0;
+  if (tap) {
+    // as the app's home screen is left before its tile is tapped
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    pressed = await page.evaluate(() => {
+      document.getElementById('open')?.click();
+      return performance.now();
+    });
+  }
   const painted = await markTime(page, 'bare-first-page-painted');
   await context.close();
-  return painted;
+  return painted - pressed;
 }
 
 /** A document of `pages` pages of dense text; `word` stands twice on every page. */
@@ -351,20 +374,34 @@ try {
   const runs = [];
   const bare = [];
   const fromHome = [];
-  for (let i = 0; i < RUNS; i++) {
+  const bareTap = [];
+  for (let i = 0; i < OPEN_RUNS; i++) {
     const run = await oneRun(browser, stored);
     runs.push(run);
     bare.push(await bareRun(browser, run.documentUrl));
     fromHome.push(await fromHomeRun(browser, stored));
+    bareTap.push(await bareRun(browser, run.documentUrl, true));
   }
-  const app = median(runs.map((r) => r.open.fromScreen));
-  console.log(`PDF viewer, 155-page handbook, CPU throttled ${THROTTLE}x, median of ${RUNS} runs`);
-  console.log(`  screen opened → page 1 painted:      ${ms(app)} (goal ≤ 800 ms)`);
-  console.log(`  viewer opened → page 1 painted:      ${ms(median(runs.map((r) => r.open.fromViewer)))}`);
-  console.log(`  home tile tapped → page 1 painted:   ${ms(median(fromHome))} (goal ≤ 800 ms)`);
-  console.log(`  bare pdf.js page, load → page 1:     ${ms(median(bare))}`);
-  console.log(`  app against the bare page:           ${(app / median(bare)).toFixed(2)}× (goal ≤ 1.0×)`);
-  console.log(`  page load started → page 1 painted:  ${ms(median(runs.map((r) => r.open.fromLoad)))}`);
+  console.log(`PDF viewer, 155-page handbook, CPU throttled ${THROTTLE}x, against the bare pdf.js page`);
+  ratioFigure(
+    'tapped → page 1 painted (app: home tile; bare: its button)',
+    fromHome.map((app, i) => [app, bareTap[i]]),
+    { limit: 0.8 },
+  );
+  ratioFigure(
+    'navigation → page 1 painted (app: a start on the handbook)',
+    runs.map((run, i) => [run.open.fromLoad, bare[i]]),
+  );
+  plainFigure(
+    'screen opened → page 1 painted',
+    runs.map((r) => r.open.fromScreen),
+    { unit: ' ms' },
+  );
+  plainFigure(
+    'viewer opened → page 1 painted',
+    runs.map((r) => r.open.fromViewer),
+    { unit: ' ms' },
+  );
   console.log(`  search "${WORD}" → first match:         ${ms(median(runs.map((r) => r.search.first)))}`);
   console.log(
     `  search "${WORD}" → last match (${runs[0]?.search.total} found): ${ms(median(runs.map((r) => r.search.last)))} (goal ≤ 1000 ms)`,
@@ -385,8 +422,9 @@ try {
   console.log(
     `  ${LARGE_MB} MB document opened again, its copy on the device: screen opened → page 1 ${ms(secondOpen)} (first open ${ms(firstOpen)}; goal ≤ the first open)`,
   );
+  finish();
 } catch (error) {
-  console.log(`pdf benchmark could not finish: ${error instanceof Error ? error.message : String(error)}`);
+  couldNotRun('pdf benchmark', error);
 } finally {
   await browser?.close();
   stop();

@@ -1,7 +1,10 @@
 // Speed figures of the client (npm run bench): builds the app, starts the
 // reference server on a fresh database, and runs every bench/*.mjs against it.
-// Prints figures; never fails the run. `node bench/run.mjs home pdf` runs only
-// the benches whose file names start with one of the given words.
+// Prints figures; never fails the run, but with BENCH_STRICT=1 it exits non-zero
+// when a bench missed a goal or could not finish. `node bench/run.mjs home pdf`
+// runs only the benches whose file names start with one of the given words;
+// BENCH_PREBUILT=<folder> takes a build made before instead of building one (to
+// set two builds side by side).
 //
 // The server runs in a process group of its own (npm, its watcher, the server),
 // so that it can be ended as a whole: after the benches, on Ctrl-C, SIGTERM or
@@ -49,13 +52,15 @@ async function stopServer() {
 // the last resort, on every way out: an exit handler cannot wait, so the group is only told to end
 process.on('exit', () => signalServer('SIGTERM'));
 
-const dist = mkdtempSync(join(tmpdir(), 'tolva-bench-dist-'));
+const dist = process.env.BENCH_PREBUILT ?? mkdtempSync(join(tmpdir(), 'tolva-bench-dist-'));
 const varDir = mkdtempSync(join(tmpdir(), 'tolva-bench-var-'));
+const strict = process.env.BENCH_STRICT === '1';
+const failed = [];
 
 /** Ends the server and removes the build and the database made for this run. */
 async function cleanUp() {
   await stopServer();
-  rmSync(dist, { recursive: true, force: true });
+  if (!process.env.BENCH_PREBUILT) rmSync(dist, { recursive: true, force: true });
   rmSync(varDir, { recursive: true, force: true });
 }
 
@@ -82,18 +87,24 @@ async function runBenches() {
       cwd: clientDir,
       env: { ...process.env, BENCH_BASE_URL: baseUrl, BENCH_DIST: dist, BENCH_VAR_DIR: varDir },
     });
-    if (code !== 0 && !stopping) console.log(`bench: ${script} ended with code ${code}`);
+    if (code !== 0 && !stopping) {
+      console.log(`bench: ${script} ended with code ${code}`);
+      failed.push(script);
+    }
   }
 }
 
 try {
-  const built = await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: clientDir,
-  });
+  const built = process.env.BENCH_PREBUILT
+    ? 0
+    : await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+        cwd: clientDir,
+      });
   if (stopping) {
     // the signal's handler ends the run
   } else if (built !== 0) {
     console.log(`bench: the build ended with code ${built}`);
+    failed.push('build');
   } else {
     const server = spawn('npm', ['run', 'dev', '-w', 'server'], {
       cwd: join(clientDir, '..'),
@@ -119,10 +130,15 @@ try {
     const up = await Promise.race([waitFor(`${baseUrl}/hse/app-tolva/public/api/banners`, 120_000), ended]);
     if (!up) {
       if (!stopping) console.log('bench: the server did not start');
+      failed.push('server');
     } else {
       await runBenches();
     }
   }
 } finally {
   if (!stopping) await cleanUp();
+}
+if (strict && failed.length > 0) {
+  console.log(`\nbench: goals missed or not measured in ${failed.join(', ')} (BENCH_STRICT=1)`);
+  process.exitCode = 1;
 }

@@ -432,6 +432,17 @@ test.describe('home screen', () => {
     expect(asked).toHaveLength(stored.length);
   });
 
+  test('once the home screen is idle, the PDF engine of its document tiles is started before any is tapped', async ({
+    page,
+  }) => {
+    const engine = page.waitForEvent('worker', {
+      predicate: (worker) => worker.url().includes('pdf.worker'),
+    });
+    await enterLoggedIn(page, demo.reporter, '/home');
+    await engine;
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('the slider is as high as its pictures, phone and tablet', async ({ page }) => {
     await enterLoggedIn(page, demo.reporter, '/home');
     for (const [width, height] of [

@@ -38,8 +38,11 @@ const types = {
   '.mjs': 'text/javascript',
 };
 
-/** Serves the built app in `dist` (any unknown path gives its index.html) on a free loopback port. */
-export function serveDist(dist) {
+/**
+ * Serves the built app in `dist` (any unknown path gives its index.html) on a loopback port:
+ * BENCH_SERVE_PORT when set, else a free one.
+ */
+export function serveDist(dist, port = Number(process.env.BENCH_SERVE_PORT ?? 0)) {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     let file = join(dist, path);
@@ -48,5 +51,5 @@ export function serveDist(dist) {
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }

@@ -236,6 +236,17 @@ export class HomeController extends Controller {
     this.isLoadingStatistic.value = false;
   }
 
+  /**
+   * The documents open from this screen's tiles: pdf.js and its worker are made ready ahead (the
+   * view calls it once the screen is idle), so that a tap on a tile finds them loaded. Its code
+   * is fetched only then.
+   */
+  prepareDocuments(): void {
+    void import('../../../controllers/document_viewer_controller')
+      .then((documents) => documents.prepareDocumentScreen())
+      .catch(() => undefined);
+  }
+
   // ---- log-out ----
 
   showDialogLogout(): void {
