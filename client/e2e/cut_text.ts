@@ -46,19 +46,31 @@ export function cutTexts(page: Page, scope = 'body', clampedOnPurpose?: string):
        * The rectangle a clipping ancestor shows on each axis it clips; beyond a
        * scroller an axis no longer counts, as what spills there is scrolled to.
        */
-      const clipsOf = (el: Element): { box: DOMRect; x: boolean; y: boolean }[] => {
-        const clips: { box: DOMRect; x: boolean; y: boolean }[] = [];
+      const clipsOf = (el: Element): { box: DOMRect; x: boolean; y: boolean; ellipsis: boolean }[] => {
+        const clips: { box: DOMRect; x: boolean; y: boolean; ellipsis: boolean }[] = [];
         let scrolledX = false;
         let scrolledY = false;
         for (let at: Element | null = el; at; at = parentOf(at)) {
           const style = getComputedStyle(at);
           const x = !scrolledX && clipping(style.overflowX);
           const y = !scrolledY && clipping(style.overflowY);
-          if (x || y) clips.push({ box: at.getBoundingClientRect(), x, y });
+          const ellipsis = x && style.textOverflow === 'ellipsis' && at.scrollWidth > at.clientWidth + 1;
+          if (x || y) clips.push({ box: at.getBoundingClientRect(), x, y, ellipsis });
           scrolledX ||= scrolling(style.overflowX);
           scrolledY ||= scrolling(style.overflowY);
         }
         return clips;
+      };
+      /** Every ancestor that shows only part of what it holds: the clipping ones and the scrollers. */
+      const viewsOf = (el: Element): { box: DOMRect; x: boolean; y: boolean }[] => {
+        const views: { box: DOMRect; x: boolean; y: boolean }[] = [];
+        for (let at: Element | null = el; at; at = parentOf(at)) {
+          const style = getComputedStyle(at);
+          const x = style.overflowX !== 'visible';
+          const y = style.overflowY !== 'visible';
+          if (x || y) views.push({ box: at.getBoundingClientRect(), x, y });
+        }
+        return views;
       };
       const inside = (r: DOMRect, clip: { box: DOMRect; x: boolean; y: boolean }): boolean =>
         !(clip.x && (r.left < clip.box.left - 1 || r.right > clip.box.right + 1)) &&
@@ -79,11 +91,11 @@ export function cutTexts(page: Page, scope = 'body', clampedOnPurpose?: string):
         range.selectNodeContents(node);
         const rects = rectsOf(range);
         if (!rects.length) return;
-        const clips = clipsOf(el);
+        // a slotted text is drawn in its slot, inside the component's own boxes
+        const clips = clipsOf(node.assignedSlot ?? el);
         const mayCut = clamped !== undefined && el.closest(clamped) !== null;
         if (!mayCut) {
-          if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-            report('ellipsis', text);
+          if (clips.some((clip) => clip.ellipsis)) report('ellipsis', text);
           if (clips.some((clip) => rects.some((r) => !inside(r, clip)))) report('cut', text);
         }
         // a word between spaces, maybe in brackets or before a stop; an address may break anywhere
@@ -97,7 +109,8 @@ export function cutTexts(page: Page, scope = 'body', clampedOnPurpose?: string):
           if (tops.size > 1) report('split word', word[1]);
         }
         for (const rect of rects) {
-          if (inView(rect) && clips.every((clip) => inside(rect, clip))) lines.push({ el, rect, text });
+          if (inView(rect) && viewsOf(node.assignedSlot ?? el).every((view) => inside(rect, view)))
+            lines.push({ el, rect, text });
         }
       };
 
