@@ -269,9 +269,7 @@ function overflowing(page: Page, selector: string): Promise<string[]> {
 test.describe('at 200 % text on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('the list, the detail and the profile wrap their lines instead of cutting or overlapping them', async ({
-    page,
-  }) => {
+  test('the screens wrap their lines instead of cutting or overlapping them', async ({ page }) => {
     await zoomText(page, 2);
     const login = await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
     await onScreen(page, /\/list-hazard-report$/);
@@ -321,6 +319,26 @@ test.describe('at 200 % text on a phone', () => {
     await page.goto('/home');
     await onScreen(page, /\/home$/);
     await expect(page.locator('.tile-title').first()).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Statistik' }).click();
+    await expect(page.locator('section.chart-card[data-painted="true"]').first()).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+
+    // a document's title, which only its bar shows, whole on a row of its own
+    await page.goto('/list-safety-talk');
+    await onScreen(page, /\/list-safety-talk$/);
+    const talk = page.locator('.card-box .card').first();
+    await expect(talk).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    const talkTitle = (await talk.locator('.title').textContent())!.trim();
+    await talk.click();
+    await onScreen(page, /\/detail-safety-talk$/);
+    await expect(page.locator('ion-header').getByText(talkTitle, { exact: true })).toBeVisible();
+    expect(await cutTexts(page, 'ion-header')).toEqual([]);
+
+    await page.goto('/leaderboard-hazard-report');
+    await onScreen(page, /\/leaderboard-hazard-report$/);
+    await expect(page.locator('.leader-row .name').first()).toBeVisible();
     expect(await cutTexts(page)).toEqual([]);
 
     // the form's prompts, hints and a long choice wrap; a single-line field shows its hint as a line of its own
