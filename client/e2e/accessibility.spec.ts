@@ -302,6 +302,7 @@ test.describe('at 200 % text on a phone', () => {
       open!.title!,
     );
     expect(await cutTexts(page, 'body', '.main-title')).toEqual([]);
+    await expectAccessible(page, 'report detail at 200 %');
     await page.getByRole('tab', { name: 'Penanganan' }).click();
     expect(await cutTexts(page, 'body', '.main-title')).toEqual([]);
 
@@ -357,6 +358,7 @@ test.describe('at 200 % text on a phone', () => {
     await expect(select(page, 'Perusahaan Pelapor')).toContainText(longest);
     await expect(page.getByText('Masukan Judul Laporan')).toBeVisible();
     expect(await cutTexts(page)).toEqual([]);
+    await expectAccessible(page, 'new report at 200 %');
     await step(page, 'Terlapor');
     expect(await cutTexts(page)).toEqual([]);
 
@@ -364,5 +366,6 @@ test.describe('at 200 % text on a phone', () => {
     await onScreen(page, /\/change-password$/);
     await expect(page.getByText('Masukan Konfirmasi Kata Sandi Baru')).toBeVisible();
     expect(await cutTexts(page)).toEqual([]);
+    await expectAccessible(page, 'change password at 200 %');
   });
 });
