@@ -356,7 +356,19 @@ test.describe('at 200 % text on a phone', () => {
     await choices.getByRole('radio', { name: longest, exact: true }).click();
     await expect(choices).toBeHidden();
     await expect(select(page, 'Perusahaan Pelapor')).toContainText(longest);
-    await expect(page.getByText('Masukan Judul Laporan')).toBeVisible();
+    // a long title grows its field line by line instead of scrolling out of it
+    const title = page.getByLabel('Judul Laporan');
+    await expect(title).toHaveAttribute('placeholder', 'Masukan Judul Laporan');
+    await title.fill('Tangga darurat di gedung kantor utama tanpa pegangan dan licin saat hujan');
+    await title.press('Enter');
+    await expect(title).toHaveValue(
+      'Tangga darurat di gedung kantor utama tanpa pegangan dan licin saat hujan',
+    );
+    await expect
+      .poll(() =>
+        title.evaluate((field) => field.scrollHeight <= field.clientHeight + 1 && field.clientHeight > 100),
+      )
+      .toBe(true);
     expect(await cutTexts(page)).toEqual([]);
     await expectAccessible(page, 'new report at 200 %');
     await step(page, 'Terlapor');

@@ -2,7 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { fieldHint, textScale } from '../../src/app/styles/text_scale';
+import { textScale } from '../../src/app/styles/text_scale';
 import AccountField from '../../src/app/widgets/AccountField.vue';
 
 const hint = 'Masukan Konfirmasi Kata Sandi Baru';
@@ -48,14 +48,5 @@ describe("a field's hint under large text", () => {
     await nextTick();
     expect(wrapper.get('textarea').attributes('placeholder')).toBe(hint);
     expect(wrapper.find('.hint').exists()).toBe(false);
-  });
-
-  it.each([
-    [1, { placeholder: hint }],
-    [1.3, { helperText: hint }],
-    [2, { helperText: hint }],
-  ])("an Ionic field's hint at a text scale of %s is %o", (scale, props) => {
-    textScale.value = scale;
-    expect(fieldHint(hint)).toEqual(props);
   });
 });

@@ -14,14 +14,6 @@ export const textScale: Ref<number> = ref(1);
 /** Whether text is drawn larger than the style sheets say (the root's `large-text`). */
 export const largeText: ComputedRef<boolean> = computed(() => textScale.value > 1);
 
-/**
- * The hint of a one-line Ionic field: its placeholder at the normal size; under
- * large text, where a placeholder cannot wrap, its helper text (a line that does).
- */
-export function fieldHint(hint: string): { placeholder?: string; helperText?: string } {
-  return largeText.value ? { helperText: hint } : { placeholder: hint };
-}
-
 /** The probe's size in global.css. */
 const PROBE_SIZE = 100;
 
