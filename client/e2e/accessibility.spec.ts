@@ -356,6 +356,12 @@ test.describe('at 200 % text on a phone', () => {
     await choices.getByRole('radio', { name: longest, exact: true }).click();
     await expect(choices).toBeHidden();
     await expect(select(page, 'Perusahaan Pelapor')).toContainText(longest);
+    // the empty time field's hint takes the lines it needs
+    await expect
+      .poll(() =>
+        page.getByLabel('Waktu Kejadian').evaluate((field) => field.scrollHeight <= field.clientHeight + 1),
+      )
+      .toBe(true);
     // a long title grows its field line by line instead of scrolling out of it
     const title = page.getByLabel('Judul Laporan');
     await expect(title).toHaveAttribute('placeholder', 'Masukan Judul Laporan');

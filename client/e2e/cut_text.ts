@@ -76,6 +76,14 @@ export function cutTexts(page: Page, scope = 'body', clampedOnPurpose?: string):
         !(clip.x && (r.left < clip.box.left - 1 || r.right > clip.box.right + 1)) &&
         !(clip.y && (r.top < clip.box.top - 1 || r.bottom > clip.box.bottom + 1));
 
+      /** The nearest sticky or fixed box around `el`, if any. */
+      const pinnedIn = (el: Element): Element | null => {
+        for (let at: Element | null = el; at; at = parentOf(at)) {
+          const position = getComputedStyle(at).position;
+          if (position === 'sticky' || position === 'fixed') return at;
+        }
+        return null;
+      };
       const lines: { el: Element; rect: DOMRect; text: string }[] = [];
       const measure = document.createElement('canvas').getContext('2d');
       const inView = (r: DOMRect): boolean =>
@@ -146,6 +154,8 @@ export function cutTexts(page: Page, scope = 'body', clampedOnPurpose?: string):
           const a = lines[i]!;
           const b = lines[j]!;
           if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          // a bar pinned over a scroller covers what scrolls under it
+          if (pinnedIn(a.el) !== pinnedIn(b.el)) continue;
           const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
           const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
           // line boxes of neighbouring lines touch by their leading; ink overlaps by more

@@ -11,4 +11,6 @@ import { largeText } from '../styles/text_scale';
 export const oneLineField = computed(() => (largeText.value ? IonTextarea : IonInput));
 
 /** The text area's own settings under large text; none for the input. */
-export const oneLineFieldProps = computed(() => (largeText.value ? { autoGrow: true, rows: 1 } : {}));
+export const oneLineFieldProps = computed(() =>
+  largeText.value ? { autoGrow: true, rows: 1, class: 'one-line-field' } : {},
+);
