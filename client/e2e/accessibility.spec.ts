@@ -12,6 +12,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { codeIn, demo, enterLoggedIn, latestMailTo, scrollToCard } from './fixtures';
 import { datePicker, dialog, loading, reports as apiReports, select, step, timePicker } from './hazard_form';
+import { cutTexts } from './cut_text';
 import { cutReportPosts, keepInOutbox, queuedCards, validForm } from './outbox';
 import { zoomText } from './text_zoom';
 
@@ -268,9 +269,7 @@ function overflowing(page: Page, selector: string): Promise<string[]> {
 test.describe('at 200 % text on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('the list, the detail and the profile wrap their lines instead of cutting or overlapping them', async ({
-    page,
-  }) => {
+  test('the screens wrap their lines instead of cutting or overlapping them', async ({ page }) => {
     await zoomText(page, 2);
     const login = await enterLoggedIn(page, demo.reporter, '/list-hazard-report');
     await onScreen(page, /\/list-hazard-report$/);
@@ -284,11 +283,28 @@ test.describe('at 200 % text on a phone', () => {
     const photo = await card.locator('.photo-box').boundingBox();
     expect(label!.x + label!.width).toBeLessThanOrEqual(photo!.x + photo!.width + 0.5);
 
+    // a card shortens its title and description, which the detail shows whole
+    expect(await cutTexts(page, 'body', '.hazard-card .title, .hazard-card .description')).toEqual([]);
+
     const open = (await apiReports(page, login.token)).find((report) => report.progress?.text === 'Open');
     await (await scrollToCard(page, page.locator(`.hazard-card[data-report-id="${open?.id}"]`))).click();
     await onScreen(page, /\/detail-hazard-report$/);
-    await expect(page.getByRole('button', { name: 'Tutup', exact: true })).toBeVisible();
+    // the action leaves the title bar to the title and shows its caption
+    const close = page.getByRole('button', { name: 'Tutup', exact: true });
+    await expect(close).toBeVisible();
+    const caption = page.locator('.close-button .close-text');
+    await expect(caption).toBeVisible();
+    expect((await caption.boundingBox())!.width).toBeGreaterThan(20);
+    await expect(page.locator('ion-header').getByRole('button', { name: 'Tutup' })).toHaveCount(0);
     expect(await overflowing(page, '.switcher .segment, .detail-row .value')).toEqual([]);
+    // the bar's title stops after three lines: the detail shows it whole
+    await expect(page.locator('.detail-row').filter({ hasText: 'Judul Laporan' })).toContainText(
+      open!.title!,
+    );
+    expect(await cutTexts(page, 'body', '.main-title')).toEqual([]);
+    await expectAccessible(page, 'report detail at 200 %');
+    await page.getByRole('tab', { name: 'Penanganan' }).click();
+    expect(await cutTexts(page, 'body', '.main-title')).toEqual([]);
 
     await page.goto('/profile');
     await onScreen(page, /\/profile$/);
@@ -299,5 +315,75 @@ test.describe('at 200 % text on a phone', () => {
     const header = await page.locator('.profile-screen .card').boundingBox();
     const firstPanel = await page.locator('.profile-screen .panel').first().boundingBox();
     expect(header!.y + header!.height).toBeLessThanOrEqual(firstPanel!.y);
+    expect(await cutTexts(page)).toEqual([]);
+
+    await page.goto('/home');
+    await onScreen(page, /\/home$/);
+    await expect(page.locator('.tile-title').first()).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Statistik' }).click();
+    await expect(page.locator('section.chart-card[data-painted="true"]').first()).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+
+    // a document's title, which only its bar shows, whole on a row of its own
+    await page.goto('/list-safety-talk');
+    await onScreen(page, /\/list-safety-talk$/);
+    const talk = page.locator('.card-box .card').first();
+    await expect(talk).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    const talkTitle = (await talk.locator('.title').textContent())!.trim();
+    await talk.click();
+    await onScreen(page, /\/detail-safety-talk$/);
+    await expect(page.locator('ion-header').getByText(talkTitle, { exact: true })).toBeVisible();
+    expect(await cutTexts(page, 'ion-header')).toEqual([]);
+
+    await page.goto('/leaderboard-hazard-report');
+    await onScreen(page, /\/leaderboard-hazard-report$/);
+    await expect(page.locator('.leader-row .name').first()).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+
+    // the form's prompts, hints and a long choice wrap; a single-line field shows its hint as a line of its own
+    await page.goto('/add-hazard-report');
+    await onScreen(page, /\/add-hazard-report$/);
+    await expect(select(page, 'Perusahaan Pelapor')).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    await select(page, 'Perusahaan Pelapor').click();
+    const choices = page.locator('ion-popover.choice-popover');
+    await expect(choices).toBeVisible();
+    expect(await cutTexts(page, 'ion-popover.choice-popover')).toEqual([]);
+    const names = (await choices.getByRole('radio').allTextContents()).map((name) => name.trim());
+    const longest = names.reduce((a, b) => (b.length > a.length ? b : a));
+    await choices.getByRole('radio', { name: longest, exact: true }).click();
+    await expect(choices).toBeHidden();
+    await expect(select(page, 'Perusahaan Pelapor')).toContainText(longest);
+    // the empty time field's hint takes the lines it needs
+    await expect
+      .poll(() =>
+        page.getByLabel('Waktu Kejadian').evaluate((field) => field.scrollHeight <= field.clientHeight + 1),
+      )
+      .toBe(true);
+    // a long title grows its field line by line instead of scrolling out of it
+    const title = page.getByLabel('Judul Laporan');
+    await expect(title).toHaveAttribute('placeholder', 'Masukan Judul Laporan');
+    await title.fill('Tangga darurat di gedung kantor utama tanpa pegangan dan licin saat hujan');
+    await title.press('Enter');
+    await expect(title).toHaveValue(
+      'Tangga darurat di gedung kantor utama tanpa pegangan dan licin saat hujan',
+    );
+    await expect
+      .poll(() =>
+        title.evaluate((field) => field.scrollHeight <= field.clientHeight + 1 && field.clientHeight > 100),
+      )
+      .toBe(true);
+    expect(await cutTexts(page)).toEqual([]);
+    await expectAccessible(page, 'new report at 200 %');
+    await step(page, 'Terlapor');
+    expect(await cutTexts(page)).toEqual([]);
+
+    await page.goto('/change-password');
+    await onScreen(page, /\/change-password$/);
+    await expect(page.getByText('Masukan Konfirmasi Kata Sandi Baru')).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    await expectAccessible(page, 'change password at 200 %');
   });
 });

@@ -6,10 +6,13 @@
  * boxes of a fixed height that hold text, and the class `large-text` once it
  * passes 1, under which lines that are cut at the normal size wrap instead.
  */
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 
 /** The current factor: 1 at the normal size, 2 at 200 %. */
 export const textScale: Ref<number> = ref(1);
+
+/** Whether text is drawn larger than the style sheets say (the root's `large-text`). */
+export const largeText: ComputedRef<boolean> = computed(() => textScale.value > 1);
 
 /** The probe's size in global.css. */
 const PROBE_SIZE = 100;
