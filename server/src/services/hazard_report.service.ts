@@ -289,11 +289,13 @@ export class HazardReportService {
    * The list's reply bytes as `serialize` writes them, made again only after a write that can
    * change some list. An administrator's list is everyone's, so they share one. The counter was
    * read with the token, before the list is read, so a kept reply is never older than it.
+   * With the cache off (`LIST_CACHE=off`) every list is read and serialized anew.
    */
   async listReply(
     auth: AuthUser,
     serialize: (envelope: Awaited<ReturnType<typeof this.list>>) => Serialized,
   ) {
+    if (!this.ctx.config.listCache) return serialize(await this.list(auth));
     const key = auth.isAdmin ? 'all' : `user:${auth.user.id}`;
     return this.lists.reply(key, auth.listVersion, async () => serialize(await this.list(auth)));
   }
