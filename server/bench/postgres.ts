@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export interface Cluster {
+interface Cluster {
   url: string;
   /** Stops the cluster and removes its folder; synchronous, so an exit handler can run it too. */
   stop(): void;
@@ -34,6 +34,20 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * `stop` runs however the process ends: an exit, an interrupt, a termination. A signal that comes
+ * while initdb or pg_ctl runs is handled once it returns.
+ */
+function goesWithProcess(stop: () => void): void {
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
+}
+
 /** The running cluster, or why there is none. */
 export async function startPostgres(): Promise<Cluster | string> {
   const bin = serverBinaries();
@@ -59,6 +73,7 @@ export async function startPostgres(): Promise<Cluster | string> {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
+  goesWithProcess(stop);
   try {
     const port = await freePort();
     run('initdb', ['-D', data, '-U', 'tolva', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);

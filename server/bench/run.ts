@@ -22,7 +22,7 @@ import { STATUS_LIST } from '../src/db/status.js';
 import { hashPassword } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
 import { percentile, runLoad, type LoadOptions, type LoadResult } from './load.js';
-import { startPostgres, type Cluster } from './postgres.js';
+import { startPostgres } from './postgres.js';
 
 const USERS = 200;
 const REPORTS = 10_000;
@@ -580,7 +580,6 @@ async function main(): Promise<string[]> {
     console.log(`\nThe report list on PostgreSQL: skipped (${cluster}).`);
     return missed;
   }
-  stopOnExit(cluster);
   try {
     const bench = await openBench(cluster.url);
     try {
@@ -592,17 +591,6 @@ async function main(): Promise<string[]> {
     cluster.stop();
   }
   return missed;
-}
-
-/** The cluster goes with the process however it ends: an interrupt, a termination or an exit. */
-function stopOnExit(cluster: Cluster): void {
-  process.once('exit', () => cluster.stop());
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
-      cluster.stop();
-      process.exit(130);
-    });
-  }
 }
 
 const OWN_REPORTS = 5_000;
