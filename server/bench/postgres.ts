@@ -1,6 +1,6 @@
 // A throw-away PostgreSQL cluster for a benchmark, started the way tools/with-postgres.sh starts one
 // for the tests: a temporary folder, a free loopback port, trust for the local user, no fsync.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -48,6 +48,18 @@ function goesWithProcess(stop: () => void): void {
   }
 }
 
+/**
+ * A shell that outlives this process by at most a second and then stops the cluster and removes its
+ * folder: the way out for an end no handler sees (SIGKILL, or a signal's default action).
+ */
+function watchdog(stopCommand: string[], dir: string): void {
+  const quoted = (word: string) => `'${word.replaceAll("'", "'\\''")}'`;
+  const script =
+    `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ` +
+    `[ -d ${quoted(dir)} ] || exit 0; ${stopCommand.map(quoted).join(' ')} >/dev/null 2>&1; rm -rf ${quoted(dir)}`;
+  spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
+}
+
 /** The running cluster, or why there is none. */
 export async function startPostgres(): Promise<Cluster | string> {
   const bin = serverBinaries();
@@ -74,6 +86,11 @@ export async function startPostgres(): Promise<Cluster | string> {
     fs.rmSync(dir, { recursive: true, force: true });
   };
   goesWithProcess(stop);
+  const pgCtl = path.join(bin, 'pg_ctl');
+  watchdog(
+    [...(asRoot ? ['runuser', '-u', 'postgres', '--'] : []), pgCtl, '-D', data, '-m', 'immediate', 'stop'],
+    dir,
+  );
   try {
     const port = await freePort();
     run('initdb', ['-D', data, '-U', 'tolva', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);

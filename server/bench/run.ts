@@ -7,6 +7,7 @@
 // with 5,000 reports, and an upload during a login flood. Prints figures; BENCH_STRICT=1 exits non-zero
 // when a ratio goal is missed by the worst of the rounds. BENCH_SECONDS and BENCH_ROUNDS shorten it,
 // BENCH_LIST_ONLY=1 measures the list alone, BENCH_POSTGRES=off leaves PostgreSQL out.
+import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -212,6 +213,9 @@ function cameraPhoto(): Buffer {
 /** The database with the bench's users and reports, and the server on it with and without the list cache. */
 async function openBench(databaseUrl: string | undefined) {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-bench-'));
+  // also when a signal ends the run (the PostgreSQL cluster's handler exits the process)
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir);
   // Never the configured DATABASE_URL: the benchmark writes 10,000 reports.
   const { DATABASE_URL: _ignored, ...env } = process.env;
   const config = loadConfig({
@@ -313,7 +317,8 @@ async function openBench(databaseUrl: string | undefined) {
       await app.close();
       await uncached.close();
       await db.kysely.destroy();
-      await fs.rm(dir, { recursive: true, force: true });
+      process.off('exit', removeDir);
+      removeDir();
     },
   };
 }
