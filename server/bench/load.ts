@@ -18,13 +18,30 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
-export async function runLoad(
-  options: Parameters<typeof autocannon>[0] & { duration: number },
-): Promise<LoadResult> {
+export type LoadOptions = Parameters<typeof autocannon>[0] & {
+  duration: number;
+  /** Tokens sent in turn, one a request, as that many users each asking with their own. */
+  bearers?: readonly string[];
+};
+
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const times: number[] = [];
   let replies = 0;
   let non2xx = 0;
-  const run = autocannon(options);
+  const { bearers, ...load } = options;
+  let next = 0;
+  // made here, on the thread that sends: a function cannot be handed to a worker
+  const requests: LoadOptions['requests'] = bearers?.length
+    ? [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            headers: { ...request.headers, authorization: `Bearer ${bearers[next++ % bearers.length]}` },
+          }),
+        },
+      ]
+    : load.requests;
+  const run = autocannon({ ...load, ...(requests ? { requests } : {}) });
   run.on('response', (_client, statusCode, _bytes, responseTime) => {
     replies++;
     // like autocannon's own figures: the latencies of successful replies only

@@ -78,6 +78,8 @@ export interface Config {
   rateLimit: RateLimitConfig;
   hashing: HashingConfig;
   logLevel: string;
+  /** Keep each viewer's serialized report list until a write can change it (`LIST_CACHE=off`: make every one anew). */
+  listCache: boolean;
   /** Fastify's trustProxy: false, or the proxy addresses (comma list) whose X-Forwarded-For counts. */
   trustProxy: false | string;
   /** Generate the demo PDF files while seeding (tests switch it off where they do not read them). */
@@ -202,6 +204,13 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   };
 }
 
+/** The report list's reply cache: on unless `LIST_CACHE` says off. */
+function listCacheSetting(setting: string | undefined): boolean {
+  const text = (setting ?? 'on').toLowerCase();
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new Error(`Setting LIST_CACHE must be on or off, got "${setting ?? ''}"`);
+}
+
 /** When the reminders go out: minutes after midnight WITA, or null when they are off. */
 function reminderMinute(setting: string | undefined): number | null {
   const text = (setting ?? '07:00').trim().toLowerCase();
@@ -282,6 +291,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       queueMax: intSetting(env, 'HASH_QUEUE_MAX', 32, 0),
     },
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    listCache: listCacheSetting(textSetting(env, 'LIST_CACHE')),
     trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),
     seedDocuments: textSetting(env, 'SEED_DOCUMENTS') !== 'false',
     seedBackofficeDemo: textSetting(env, 'SEED_BACKOFFICE_DEMO') !== 'false',

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { DEMO_ACCOUNTS, REGISTRATION_IDENTITY } from '../src/db/seed/demo.js';
@@ -112,6 +112,32 @@ describe.each(BACKENDS)('accounts on $name', ({ name, enabled }) => {
         .set({ expires_at: '2000-01-01T00:00:00.000Z' })
         .execute();
       expect((await get(server.app, 'profil', token)).status).toBe(401);
+    });
+
+    it('holds a token live until the millisecond of its expiry, as the clock goes either way', async () => {
+      const token = await login(server.app, kontraktor.email);
+      const expiry = Date.now() + 3_600_000;
+      await server.db.kysely
+        .updateTable('auth_tokens')
+        .set({ expires_at: new Date(expiry).toISOString() })
+        .where('token_hash', '=', sha256(token))
+        .execute();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        // [the clock, the answer]: each request compares the time of its own millisecond
+        const steps: [number, number][] = [
+          [expiry - 1, 200],
+          [expiry, 401],
+          [expiry - 1, 200],
+          [expiry + 1, 401],
+        ];
+        for (const [at, status] of steps) {
+          vi.setSystemTime(at);
+          expect((await get(server.app, 'profil', token)).status).toBe(status);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('revokes the token at log-out, which is sent as an empty JSON POST', async () => {

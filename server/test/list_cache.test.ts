@@ -171,6 +171,23 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
     }
   });
 
+  it('is read anew for every request with LIST_CACHE=off, in the same bytes', async () => {
+    const kept = await listText(server.app, tokens.pelapor);
+    const uncached = await buildApp(
+      { ...server.config, listCache: false },
+      { db: server.db, logStream: quiet() },
+    );
+    const read = vi.spyOn(uncached.ctx.repos.hazardReports, 'list');
+    try {
+      expect(await listText(uncached, tokens.pelapor)).toBe(kept);
+      expect(await listText(uncached, tokens.pelapor)).toBe(kept);
+      expect(read).toHaveBeenCalledTimes(2);
+    } finally {
+      read.mockRestore();
+      await uncached.close();
+    }
+  });
+
   const k = () => server.db.kysely;
   /** Each viewer's list validator as the list service reads it. */
   const userId = async (who: keyof typeof tokens) =>

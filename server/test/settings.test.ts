@@ -102,6 +102,22 @@ describe('trusted proxies', () => {
   });
 });
 
+describe('the report list cache', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['OFF', false],
+    [' off ', false],
+  ])('LIST_CACHE=%s keeps lists: %s', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { LIST_CACHE: value }).listCache).toBe(expected);
+  });
+
+  it.each(['false', 'no', '0'])('refuses LIST_CACHE=%s', (value) => {
+    expect(() => loadConfig({ LIST_CACHE: value })).toThrow(/LIST_CACHE/);
+  });
+});
+
 describe('public address', () => {
   it.each(['hse.orbenta.co.id', '/tolva', 'ftp://hse.orbenta.co.id'])('refuses PUBLIC_URL=%s', (value) => {
     expect(() => loadConfig({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);

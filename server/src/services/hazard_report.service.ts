@@ -179,11 +179,13 @@ export class HazardReportService {
    * The list's reply bytes as `serialize` writes them, made again only after a committed write to
    * what this list shows. An administrator's list is everyone's, so they share one. The list's
    * version is read before the list is, so a kept reply is never older than its version.
+   * With the cache off (`LIST_CACHE=off`) every list is read and serialized anew.
    */
   async listReply(
     auth: AuthUser,
     serialize: (envelope: Awaited<ReturnType<typeof this.list>>) => Serialized,
   ) {
+    if (!this.ctx.config.listCache) return serialize(await this.list(auth));
     const viewer = viewerOf(auth);
     const key = viewer.isAdmin ? 'all' : `user:${viewer.userId}`;
     const version = await this.ctx.repos.hazardReports.listVersion(viewer);
