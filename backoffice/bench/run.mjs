@@ -1,12 +1,12 @@
 // Speed figures of the back office (npm run bench): builds it, fills a fresh database with
 // 100,000 reports (the server's bench seed), starts the reference server on it and runs every
-// bench/*.mjs against it. Prints figures; never fails the run.
-import { spawn } from 'node:child_process';
+// bench/*.mjs against it. Prints figures; never fails the run. The server is ended as a whole
+// after the benches, on Ctrl-C, SIGTERM or SIGHUP, and on any other way out of this script.
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { run, waitFor } from '../../client/bench/lib/serve.mjs';
+import { endOnSignal, run, ServerGroup } from '../../client/bench/lib/serve.mjs';
 
 const here = fileURLToPath(new URL('..', import.meta.url));
 const root = join(here, '..');
@@ -28,21 +28,36 @@ const environment = {
   DATABASE_URL: '',
 };
 
-await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: here });
-if (existsSync(seedScript)) {
-  await run('npx', ['tsx', seedScript, varDir, String(reports)], { cwd: root, env: environment });
-} else {
-  console.log('bench: no server/bench/seed_reports.ts; the queue is measured on the demo data alone');
+const server = new ServerGroup();
+
+/** Ends the server and removes the build and the database (some hundred megabytes) made for this run. */
+async function cleanUp() {
+  await server.stop();
+  rmSync(varDir, { recursive: true, force: true });
+  rmSync(dist, { recursive: true, force: true });
 }
-const server = spawn('npm', ['run', 'dev', '-w', 'server'], {
-  cwd: root,
-  env: environment,
-  stdio: 'ignore',
-  detached: true,
-});
+
+/** Set once a signal asked the run to end: no further step starts. */
+const stopping = endOnSignal(cleanUp);
+
 try {
-  if (!(await waitFor(`${baseUrl}/hse/app-tolva/public/api/banners`, 180_000))) {
-    console.log('bench: the server did not start');
+  await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: here });
+  if (!stopping() && existsSync(seedScript)) {
+    await run('npx', ['tsx', seedScript, varDir, String(reports)], { cwd: root, env: environment });
+  } else if (!stopping()) {
+    console.log('bench: no server/bench/seed_reports.ts; the queue is measured on the demo data alone');
+  }
+  const up =
+    !stopping() &&
+    (await server.start(
+      'npm',
+      ['run', 'dev', '-w', 'server'],
+      { cwd: root, env: environment },
+      `${baseUrl}/hse/app-tolva/public/api/banners`,
+      180_000,
+    ));
+  if (!up) {
+    if (!stopping()) console.log('bench: the server did not start');
   } else {
     const only = process.argv.slice(2);
     const scripts = readdirSync(join(here, 'bench')).filter(
@@ -52,23 +67,15 @@ try {
         (only.length === 0 || only.some((word) => name.startsWith(word))),
     );
     for (const script of scripts.sort()) {
+      if (stopping()) break;
       console.log(`\n== backoffice/${script}`);
       const code = await run('node', [join('bench', script)], {
         cwd: here,
         env: { ...process.env, BENCH_BASE_URL: baseUrl },
       });
-      if (code !== 0) console.log(`bench: ${script} ended with code ${code}`);
+      if (code !== 0 && !stopping()) console.log(`bench: ${script} ended with code ${code}`);
     }
   }
 } finally {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  // the database of 100,000 reports is some hundred megabytes
-  if (server.exitCode === null && server.signalCode === null)
-    await new Promise((resolve) => server.once('exit', resolve));
-  rmSync(varDir, { recursive: true, force: true });
-  rmSync(dist, { recursive: true, force: true });
+  if (!stopping()) await cleanUp();
 }
