@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox';
 
+import type { HazardReportTable } from '../db/schema.js';
 import { PHOTO_MSG, photoKind, type ImageKind } from '../files.js';
 import { filled, knownRecord, maxLength } from '../forms.js';
 import { refuse } from '../reply.js';
@@ -212,23 +213,27 @@ export interface ReportLookups {
 }
 
 /** A new report as its form describes it, checked, in the columns it is stored in. */
+/** The report's own columns, as the form fills them in. */
+type ReportColumns = Pick<
+  HazardReportTable,
+  | 'reporter_company_id'
+  | 'company_id'
+  | 'department_id'
+  | 'section_id'
+  | 'source_id'
+  | 'category_id'
+  | 'nonconformity_detail_id'
+  | 'other_nonconformity'
+  | 'risk_value_id'
+  | 'title'
+  | 'description'
+  | 'other_info'
+  | 'observed_at'
+>;
+
 export interface ReportInput {
   photo: { bytes: Buffer; kind: ImageKind } | null;
-  fields: {
-    reporter_company_id: number;
-    company_id: number;
-    department_id: number | null;
-    section_id: number;
-    source_id: number;
-    category_id: number;
-    nonconformity_detail_id: number;
-    other_nonconformity: string | null;
-    risk_value_id: number;
-    title: string;
-    description: string;
-    other_info: string | null;
-    observed_at: string;
-  };
+  fields: ReportColumns;
 }
 
 /**
