@@ -4,6 +4,7 @@
  * that stops listening.
  */
 import { isNativePlatform } from './runtime';
+import { removableListener } from './plugin_listener';
 
 /** True while the app is in the foreground (on the device: until the plugin says otherwise). */
 let nativeActive = true;
@@ -21,22 +22,12 @@ export function onForeground(listener: () => void): () => void {
     document.addEventListener('visibilitychange', changed);
     return () => document.removeEventListener('visibilitychange', changed);
   }
-  let stopped = false;
-  let remove: (() => void) | undefined;
-  void import('@capacitor/app')
-    .then(({ App }) =>
+  return removableListener(
+    import('@capacitor/app').then(({ App }) =>
       App.addListener('appStateChange', ({ isActive }) => {
         nativeActive = isActive;
         if (isActive) listener();
       }),
-    )
-    .then((handle) => {
-      remove = () => void handle.remove();
-      if (stopped) remove();
-    })
-    .catch(() => undefined);
-  return () => {
-    stopped = true;
-    remove?.();
-  };
+    ),
+  );
 }

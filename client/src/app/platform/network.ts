@@ -3,6 +3,7 @@
  * browser's `online` event elsewhere. Gives a function that stops listening.
  */
 import { isNativePlatform } from './runtime';
+import { removableListener } from './plugin_listener';
 
 /** Whether the device has a network connection now (the browser's word for it elsewhere). */
 export async function isOnline(): Promise<boolean> {
@@ -21,21 +22,11 @@ export function onNetworkBack(listener: () => void): () => void {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   }
-  let stopped = false;
-  let remove: (() => void) | undefined;
-  void import('@capacitor/network')
-    .then(({ Network }) =>
+  return removableListener(
+    import('@capacitor/network').then(({ Network }) =>
       Network.addListener('networkStatusChange', (status) => {
         if (status.connected) listener();
       }),
-    )
-    .then((handle) => {
-      remove = () => void handle.remove();
-      if (stopped) remove();
-    })
-    .catch(() => undefined);
-  return () => {
-    stopped = true;
-    remove?.();
-  };
+    ),
+  );
 }

@@ -4,6 +4,7 @@
  * target, a text the app reads back when the user taps it.
  */
 import { isNativePlatform } from './runtime';
+import { removableListener } from './plugin_listener';
 
 export type NoticePermission = 'granted' | 'denied' | 'prompt';
 
@@ -92,22 +93,12 @@ export function onNoticeTap(listener: (target: string) => void): () => void {
     container.addEventListener('message', received);
     return () => container.removeEventListener('message', received);
   }
-  let stopped = false;
-  let remove: (() => void) | undefined;
-  void plugin()
-    .then((notifications) =>
+  return removableListener(
+    plugin().then((notifications) =>
       notifications.addListener('localNotificationActionPerformed', ({ notification }) => {
         const target = (notification.extra as { target?: unknown } | undefined)?.target;
         if (typeof target === 'string') listener(target);
       }),
-    )
-    .then((handle) => {
-      remove = () => void handle.remove();
-      if (stopped) remove();
-    })
-    .catch(() => undefined);
-  return () => {
-    stopped = true;
-    remove?.();
-  };
+    ),
+  );
 }
