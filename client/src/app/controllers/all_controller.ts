@@ -15,6 +15,7 @@ import {
   type LoadingDialog,
 } from '../core/dialog_state';
 import { LocalStore } from '../core/local_store';
+import { BANNER_KEY } from '../core/store_keys';
 import { findOrPut } from '../core/registry';
 import type { Login } from '../models/login_model';
 import type { Permit } from '../models/permit_model';
@@ -50,7 +51,7 @@ export class AllController {
   readonly acceptType: Readonly<Ref<string>> = ref(ACCEPT_TYPE);
   readonly wideScreenWidth: Readonly<Ref<number>> = ref(WIDE_SCREEN_WIDTH);
   // fixed by what the devices have stored: see docs/names.md
-  readonly keyBanner: Readonly<Ref<string>> = ref('BannerTolva');
+  readonly keyBanner: Readonly<Ref<string>> = ref(BANNER_KEY);
   readonly keyStatistic: Readonly<Ref<string>> = ref('StatisticTolva');
 
   /** The shared instance; registered now when there is none. */

@@ -7,13 +7,9 @@ import { LocalStore } from '../core/local_store';
 import { Login } from './login_model';
 import { Permit } from './permit_model';
 import { User } from './user_model';
+import { ACCOUNT_KEYS } from '../core/store_keys';
 
-// fixed by what the devices have stored: see docs/names.md
-export const ACCOUNT_KEYS = {
-  login: 'dataUserLogin',
-  profile: 'dataProfileUser',
-  permit: 'dataPermitUser',
-} as const;
+export { ACCOUNT_KEYS };
 
 /** The stored login record; throws when none is stored or it does not read. */
 export function storedLogin(): Login {

@@ -4,9 +4,8 @@
  * in a browser they live in localStorage under a prefix of their own.
  */
 import type { StoreBackend } from '../core/local_store';
+import { BROWSER_PREFIX as PREFIX } from '../core/store_keys';
 import { isNativePlatform } from './runtime';
-
-const PREFIX = 'tolva.';
 
 export class BrowserBackend implements StoreBackend {
   constructor(private readonly storage: Storage = window.localStorage) {}

@@ -6,24 +6,15 @@
  * out without a reload.
  */
 import { computed, inject, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import { widthClassOf, type WidthClass } from './width_classes';
+
+export { widthClassOf, type WidthClass };
 
 /** Wider than this, dialogs and forms keep a phone's width. */
 export const WIDE_SCREEN_WIDTH = 1500;
 
-/** From this width up a window is of the medium class (a small tablet, a phone in landscape). */
-const MEDIUM_WIDTH = 600;
-/** From this width up a window is of the expanded class (a tablet in landscape). */
-const EXPANDED_WIDTH = 840;
 /** The widest a form's column or a dialog gets from the medium class up. */
 export const COLUMN_WIDTH = 560;
-
-/** Below 600: a phone; 600 to 839: medium; from 840: expanded. */
-export type WidthClass = 'compact' | 'medium' | 'expanded';
-
-export function widthClassOf(width: number): WidthClass {
-  if (width >= EXPANDED_WIDTH) return 'expanded';
-  return width >= MEDIUM_WIDTH ? 'medium' : 'compact';
-}
 
 const hasWindow = typeof window !== 'undefined';
 export const screenWidth = ref(hasWindow ? window.innerWidth : 0);
