@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { build as bundleScript, transform } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -47,10 +48,62 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * The light shell (src/light_shell.ts, with its style sheet src/app/styles/light_shell.css) written
+ * into the page itself, early in its head (where index.html says): it runs as the page is parsed, before the app's module
+ * and before any file has arrived, so it cannot be part of the app's chunks. Bundled on its own with
+ * the modules it imports. The server's content policy allows this one inline script by its hash
+ * (server/src/headers.ts), read from the page.
+ */
+const SHELL_PLACE = '<!-- light shell -->';
+
+function lightShell(): Plugin {
+  const entry = fileURLToPath(new URL('./src/light_shell.ts', import.meta.url));
+  const sheet = fileURLToPath(new URL('./src/app/styles/light_shell.css', import.meta.url));
+  let env: Record<string, unknown> = {};
+  let minify = false;
+  return {
+    name: 'tolva-light-shell',
+    configResolved(config) {
+      env = config.env;
+      minify = config.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const script = await bundleScript({
+          entryPoints: [entry],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          target: 'es2022',
+          minify,
+          // the build's settings, as the app's chunks read them
+          define: { 'import.meta.env': JSON.stringify(env) },
+          logLevel: 'silent',
+        });
+        const style = await transform(readFileSync(sheet, 'utf8'), { loader: 'css', minify });
+        const code = script.outputFiles[0]?.text.trim() ?? '';
+        // written into the page as it stands: text that ends the element would cut it short
+        if (/<\/(script|style)/i.test(code + style.code))
+          throw new Error('the light shell would end its own element');
+        // in the place the page keeps for it: after the viewport's size is set (the shell reads
+        // the window's width), before any file the page waits for
+        if (!html.includes(SHELL_PLACE)) throw new Error(`index.html has no ${SHELL_PLACE}`);
+        return html.replace(
+          SHELL_PLACE,
+          () => `<style>${style.code.trim()}</style>\n    <script>${code}</script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     compileHints(),
+    lightShell(),
     // The browser build opens without a network: the service worker keeps the
     // app's own files, every chunk included, and nothing of the server's.
     VitePWA({

@@ -413,6 +413,72 @@ test.describe('home screen', () => {
     });
   }
 
+  test('a reload on the home screen draws its bar, banners and tabs before the app, which takes their place unmoved', async ({
+    page,
+  }) => {
+    await enterLoggedIn(page, demo.reporter, '/home');
+    await expect.poll(() => storedValue(page, 'BannerTolva')).toHaveLength(3);
+    /** Where the title, the banners in view (by banner), the tab icons and captions are. */
+    const drawn = (shell: boolean) =>
+      page.evaluate((inShell) => {
+        const root = inShell ? document.getElementById('light-shell')! : document.getElementById('app')!;
+        const pick = (shellClass: string, appClass: string) => [
+          ...root.querySelectorAll(inShell ? shellClass : appClass),
+        ];
+        const box = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height].map((n) => Math.round(n));
+        };
+        const inView = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.right > 0 && r.left < window.innerWidth;
+        };
+        return {
+          title: pick('.light-shell-title', '.title-text').map((el) => [el.textContent, ...box(el)]),
+          banners: pick('.light-shell-frame', '.banner-frame')
+            .filter(inView)
+            .map((el) => [(el.parentElement as HTMLElement).dataset.index, ...box(el)]),
+          icons: pick('.light-shell-icon', '.tab-icon').map(box),
+          captions: pick('.light-shell-tab-title', '.tab-title').map((el) => [el.textContent, ...box(el)]),
+        };
+      }, shell);
+    for (const [width, height] of [
+      [390, 844],
+      [800, 1280],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      // the app's code, and the slider's, held until the shell has been looked at
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/(index|swiper_setup)-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/home', { waitUntil: 'commit' });
+      await expect(page.locator('#light-shell [data-state="shown"]').first()).toBeVisible();
+      await expect(page.locator('#light-shell [data-state="loading"]')).toHaveCount(0);
+      expect(await page.locator('#app').innerHTML()).toBe('');
+      const shell = await drawn(true);
+      expect(shell.banners.map(([banner]) => banner)).toEqual(
+        width < 600
+          ? ['2', '0', '1']
+          : ['1', '2', '0', '1', '2'].slice(width < 840 ? 1 : 0, width < 840 ? 4 : 5),
+      );
+
+      release();
+      await expect(page.locator('#light-shell')).toHaveCount(0);
+      await expect(page.locator('.banner-item [data-state="loading"]')).toHaveCount(0);
+      expect(await drawn(false), `at ${width} wide`).toEqual(shell);
+      // the app's banners took the shell's place as they were, without fading in again
+      const fades = await page
+        .locator('.banner-item img.picture')
+        .evaluateAll((pictures) => pictures.map((p) => getComputedStyle(p).transitionDuration));
+      expect(new Set(fades)).toEqual(new Set(['0s']));
+      await page.unrouteAll();
+    }
+  });
+
   test('a start on the home screen with stored banners fetches each picture once and shows them all', async ({
     page,
   }) => {

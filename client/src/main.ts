@@ -23,6 +23,7 @@ import { analyticsEnabled } from './app/core/config';
 import { fetchIonic, loadIonic, prepareIonic, whenIonicReady } from './app/core/ionic_loader';
 import { applyTheme } from './app/styles/theme';
 import { watchTextScale } from './app/styles/text_scale';
+import { handOverLightShell } from './app/widgets/light_shell_handover';
 import { showLoadFailure } from './app/widgets/load_failure';
 import { watchIonicOverlays } from './app/widgets/modal_layers';
 
@@ -98,6 +99,8 @@ function sentToLogin(): boolean {
 }
 
 async function main(): Promise<void> {
+  // the light shell, if the page drew one, stays until the first screen shows the same
+  handOverLightShell();
   // a new version waiting since the last run takes over first; the page then reloads on it
   if (await startServiceWorker()) return;
   const firstBinding = fetchFirstScreen();

@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { contentSecurityPolicy } from '../src/headers.js';
+import { contentSecurityPolicy, inlineScriptHashes } from '../src/headers.js';
 import { API, startServer, type TestServer } from './helpers.js';
 
 function directives(policy: string): Map<string, string[]> {
@@ -64,6 +65,44 @@ describe('security headers', () => {
   it('lets the page talk to its own server only when no public address is set', () => {
     const policy = directives(contentSecurityPolicy({ publicUrl: undefined }));
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:']);
+  });
+});
+
+describe('inline scripts of the page', () => {
+  const hash = (body: string) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+  const shell = 'document.documentElement.dataset.shell = "<svg></svg>";\n';
+
+  it.each<[string, string, string[]]>([
+    ['none', '<script type="module" src="/assets/app.js"></script>', []],
+    ['one, beside a file', `<script>${shell}</script><script type="module" src="/a.js"></script>`, [shell]],
+    [
+      'two, with attributes',
+      `<script type="module">a()</script><SCRIPT nonce="x">b()</SCRIPT>`,
+      ['a()', 'b()'],
+    ],
+    ['an empty one is none', '<script></script><script src="/a.js">c()</script>', []],
+  ])('%s', (_label, html, bodies) => {
+    expect(inlineScriptHashes(html)).toEqual(bodies.map(hash));
+  });
+
+  it('the served page allows its own inline script by its hash, and no other', async () => {
+    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-dist-'));
+    await fs.writeFile(
+      path.join(dist, 'index.html'),
+      `<!doctype html><head><script>${shell}</script></head>`,
+    );
+    const served = await startServer('sqlite', { CLIENT_DIST: dist });
+    try {
+      for (const url of ['/', '/home']) {
+        const response = await served.app.inject({ method: 'GET', url });
+        expect(response.body).toContain(shell);
+        const policy = directives(String(response.headers['content-security-policy']));
+        expect(policy.get('script-src')).toEqual(["'self'", hash(shell)]);
+        expect(policy.get('default-src')).toEqual(["'self'"]);
+      }
+    } finally {
+      await served.close();
+    }
   });
 });
 

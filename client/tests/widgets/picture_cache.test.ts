@@ -75,6 +75,39 @@ afterEach(() => {
 });
 
 describe('the picture cache', () => {
+  describe('a picture the light shell shows', () => {
+    afterEach(() => delete window.tolvaLightShellPictures);
+    const offer = (shown: string | undefined) =>
+      (window.tolvaLightShellPictures = new Map([[PICTURE, Promise.resolve(shown)]]));
+
+    it('is shown as the shell shows it, its copy kept once, with no fetch of its own', async () => {
+      offer(PICTURE);
+      const { CachedPicture } = await freshModule();
+      expect(await new CachedPicture(PICTURE).source()).toBe(PICTURE);
+      // the shell's picture came from the network, uncounted here: one fetch keeps a copy
+      await vi.waitFor(() => expect(fakeCaches.entries.has(PICTURE)).toBe(true));
+      expect(fetches).toBe(1);
+      // shown again, and on the next start with the copy kept: nothing more is fetched
+      expect(await new CachedPicture(PICTURE).source()).toBe(PICTURE);
+      offer(PICTURE);
+      const { CachedPicture: next } = await freshModule();
+      expect(await new next(PICTURE).source()).toBe(PICTURE);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches).toBe(1);
+    });
+
+    it('is shown from the kept copy the shell found, and fetched by the cache where it found none', async () => {
+      offer('blob:kept-by-shell');
+      const { CachedPicture } = await freshModule();
+      expect(await new CachedPicture(PICTURE).source()).toBe('blob:kept-by-shell');
+      expect(fetches).toBe(0);
+      offer(undefined);
+      const { CachedPicture: next } = await freshModule();
+      expect(await bytesAt(await new next(PICTURE).source())).toEqual([...BYTES]);
+      expect(fetches).toBe(1);
+    });
+  });
+
   it('shows a fetched picture while its copy is still being written', async () => {
     fakeCaches.holdPuts = true;
     const { CachedPicture } = await freshModule();
