@@ -51,15 +51,19 @@ for (let run = 0; run < runs; run++) {
 }
 await browser.close();
 
+// the files, and the scripts written into the page itself (the light shell)
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+const inline = [...page.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, body]) =>
+  Buffer.from(body),
+);
 let gzip = 0;
 let raw = 0;
-for (const path of scripts) {
-  const bytes = readFileSync(join(dist, path));
+for (const bytes of [...scripts.map((path) => readFileSync(join(dist, path))), ...inline]) {
   raw += bytes.length;
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
 console.log(
-  `first-screen JavaScript: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (${goal('first-screen JavaScript', gzip <= 150 * 1024, '≤ 150 KB gzip')})`,
+  `first-screen JavaScript: ${scripts.length} files and ${inline.length} in the page, ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip (${goal('first-screen JavaScript', gzip <= 150 * 1024, '≤ 150 KB gzip')})`,
 );
 console.log(
   `splash logo painted: median ${median(paints).toFixed(0)} ms after navigation (4x CPU throttling, ${runs} runs: ${paints.map((p) => p.toFixed(0)).join(', ')})`,

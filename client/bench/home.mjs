@@ -6,13 +6,18 @@
  * (`lib/bare_pages.mjs`): the same stored banners as plain pictures and a
  * "Statistik" tab drawing the same stored statistics as four plain SVG pies.
  *
- * Prints, over 5 entries of each (median and worst), each against the bare
- * page's: the time from the start of the navigation to the banners painted
- * (first tab), the time from pressing "Statistik" to the four charts complete
+ * Prints, over 5 entries of each (BENCH_RUNS; median and worst), each against
+ * the bare page's: the time from the start of the navigation to the banners
+ * painted (first tab; whichever draws them first, the light shell or the
+ * screen; the frame that painted them, by Element Timing, where the pictures
+ * carry it, as the bare page's and the shell's do), the time from pressing
+ * "Statistik" (once the app's screen has taken over) to the four charts complete
  * on screen (painted; the same frame as their first while the pies have no
  * opening animation); the charts' first frame alone; and the JavaScript the
  * home screen loads beyond the first screen's chunk, gzip-compressed, by the
  * moment it is fetched (entry, the statistics tab, the picture viewer).
+ * Also printed, without a goal: when the app's own screen has its banners and
+ * when the light shell is gone.
  * Goals (worst entry): banners and charts each at most 1.5× the bare page's.
  * It never fails but with BENCH_STRICT=1 (see lib/figures.mjs).
  *
@@ -23,7 +28,10 @@ import { serveBare } from './lib/bare_pages.mjs';
 import { baseUrl, getJson, launch, loggedIn, median, throttledPage } from './lib/browser.mjs';
 import { couldNotRun, finish, plainFigure, ratioFigure } from './lib/figures.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The banners on screen: the light shell's (src/light_shell.ts), and the home screen's own. */
+const SHELL_BANNERS = '#light-shell [data-state="shown"]';
+const SCREEN_BANNERS = '#app .banner-item [data-state="shown"]';
 
 async function storedValues() {
   const { token, values } = await loggedIn();
@@ -66,12 +74,51 @@ async function baselineScripts(browser) {
   return names;
 }
 
-/** Puts the stored values in the page's local store before anything of it runs. */
+/** Resolves, in the page, with performance.now() of the first frame without `selector`. */
+function goneAt(page, selector) {
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const check = () =>
+          document.querySelector(sel) ? requestAnimationFrame(check) : resolve(performance.now());
+        check();
+      }),
+    selector,
+  );
+}
+
+/**
+ * Puts the stored values in the page's local store before anything of it runs, and records when
+ * the pictures marked `elementtiming="banner"` (the bare page's and the light shell's) are painted.
+ */
 function store(page, values) {
   return page.addInitScript((stored) => {
     for (const [key, value] of Object.entries(stored))
       localStorage.setItem(`tolva.${key}`, JSON.stringify(value));
+    const paints = [];
+    window.__bannerPaints = paints;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.identifier === 'banner') paints.push(entry.renderTime);
+    }).observe({ type: 'element', buffered: true });
   }, values);
+}
+
+/**
+ * Resolves with the moment the banners were on screen: once `count` of them are marked shown
+ * (decoded), the frame in which the last of those in view was painted (Element Timing), read a
+ * frame later; the marked moment where none was timed. A picture's mark can lag its pixels: a
+ * decoded picture is painted in the next frame, while the promise that marks it waits behind
+ * whatever task the page runs then.
+ */
+async function bannersPaintedAt(page, selector, count) {
+  const marked = await paintedAt(page, selector, count);
+  const painted = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(window.__bannerPaints ?? []), 0)),
+      ),
+  );
+  return painted.length > 0 ? Math.max(...painted) : marked;
 }
 
 /** Presses the "Statistik" tab; resolves with the page's time of the press. */
@@ -91,7 +138,11 @@ async function bareEntry(browser, values) {
   await store(page, values);
   await serveBare(page, baseUrl);
   await page.goto(`${baseUrl}/__bare/home.html`, { waitUntil: 'commit' });
-  const banners = await paintedAt(page, '.banner-item [data-state="shown"]', values.BannerTolva.length);
+  const banners = await bannersPaintedAt(
+    page,
+    '.banner-item [data-state="shown"]',
+    values.BannerTolva.length,
+  );
   const pressed = await pressStatistics(page);
   const charts = (await paintedAt(page, 'section[data-painted="true"]', 4)) - pressed;
   await context.close();
@@ -115,7 +166,12 @@ async function oneEntry(browser, values, scripts) {
   await store(page, values);
   const bannerCount = values.BannerTolva.length;
   await page.goto(`${baseUrl}/home`, { waitUntil: 'commit' });
-  const banners = await paintedAt(page, '.banner-item [data-state="shown"]', bannerCount);
+  // whichever draws them first: the light shell, or the app's screen
+  const [banners, screenBanners] = await Promise.all([
+    bannersPaintedAt(page, `${SHELL_BANNERS}, ${SCREEN_BANNERS}`, bannerCount),
+    paintedAt(page, SCREEN_BANNERS, bannerCount),
+  ]);
+  const handedOver = await goneAt(page, '#light-shell');
   phase = 'statistics tab';
   const pressed = await pressStatistics(page);
   // both watched from the press on, so that neither waits for the other's frame
@@ -131,7 +187,7 @@ async function oneEntry(browser, values, scripts) {
   await page.getByRole('img', { name: 'Nomor darurat' }).click();
   await page.locator('.pswp').waitFor();
   await context.close();
-  return { banners, chartsDrawn, charts };
+  return { banners, screenBanners, handedOver, chartsDrawn, charts };
 }
 
 const browser = await launch();
@@ -158,6 +214,16 @@ try {
     { limit: 1.5 },
   );
   plainFigure(
+    "banners painted by the app's own screen (behind the light shell)",
+    runs.map((r) => r.screenBanners),
+    { unit: ' ms' },
+  );
+  plainFigure(
+    'light shell gone (the app shows the screen alone)',
+    runs.map((r) => r.handedOver),
+    { unit: ' ms' },
+  );
+  plainFigure(
     'charts on screen after pressing Statistik (first frame)',
     runs.map((r) => r.chartsDrawn),
     { unit: ' ms' },
@@ -169,7 +235,7 @@ try {
   let firstScreen = 0;
   let common = 0;
   for (const [name, { phase, gzip }] of scripts) {
-    if (/^index-/.test(name)) {
+    if (/^(index|boot|main)-/.test(name)) {
       firstScreen += gzip;
       continue;
     }
@@ -180,7 +246,7 @@ try {
     byPhase.set(phase, [...(byPhase.get(phase) ?? []), [name, gzip]]);
   }
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`  first-screen chunk (not counted below)   ${kb(firstScreen)} gzip`);
+  console.log(`  first-screen chunks (not counted below)  ${kb(firstScreen)} gzip`);
   console.log(`  shared with the login screen (not counted) ${kb(common)} gzip`);
   let extra = 0;
   for (const [phase, files] of byPhase) {

@@ -88,6 +88,7 @@ function homeMain() {
     frame.dataset.state = 'loading';
     const picture = new Image();
     picture.alt = banner.title ?? '';
+    picture.setAttribute('elementtiming', 'banner');
     picture.src = banner.url;
     void picture.decode().then(
       () => (frame.dataset.state = 'shown'),
