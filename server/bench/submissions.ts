@@ -1,12 +1,15 @@
 // New reports filed by 50 users at the same moment on PostgreSQL, against one filed alone: the
-// p99 of a burst over the median of single submissions, in one run: with the list versions per
-// scope that the server migrates to; with no trigger of the server's own (what the machine gives
-// any design); and with the single change counter they replaced (the database migrated down to
-// it). Measured twice: on the database, the repository's transaction on a connection per writer,
-// the writers spread over threads as over instances (`submissions_worker.ts`); and through one
-// server's HTTP API (one event loop, its pool of ten connections). Prints figures only. Needs
-// BENCH_DATABASE_URL (an empty PostgreSQL database): SQLite has one writer per database, so
-// writers there queue by design.
+// p99 of a round's bursts over the median of its single submissions, in one run: with the list
+// versions per scope that the server migrates to; with no trigger of the server's own; with the
+// single change counter they replaced (the database migrated down to it); and, as the floor of
+// the machine and of the bench itself, the same writers running transactions that do no work in
+// the database at all. Measured twice: on the database, the repository's transaction on a
+// connection per writer, the writers spread over threads as over instances
+// (`submissions_worker.ts`); and through one server's HTTP API (one event loop, its pool of ten
+// connections). On BENCH_DATABASE_URL (an empty PostgreSQL database) when set, otherwise on a
+// throw-away cluster with a server's durability (fsync on) when the binaries are installed;
+// SQLite has one writer per database, so writers there queue by design. BENCH_STRICT=1 exits
+// non-zero when the goal is missed by the worst round; BENCH_ROUNDS sets the rounds.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,12 +25,18 @@ import { UserRepository } from '../src/db/repositories/user.repository.js';
 import { newToken, sha256 } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
 import { percentile } from './load.js';
+import { startPostgres } from './postgres.js';
 import type { WriterData } from './submissions_worker.js';
 
 const WRITERS = 50;
 /** Threads the database's writers are spread over, as over server instances. */
 const THREADS = 10;
-const ROUNDS = Math.max(1, Number(process.env.BENCH_SUBMISSION_ROUNDS ?? 20));
+/** Rounds, each judged on its own; a round is `BURSTS` bursts, each after ten single submissions. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const BURSTS = 4;
+const STRICT = process.env.BENCH_STRICT === '1';
+/** The goal, on the worst round: the p99 of 50 submissions at once over one alone, on the database. */
+const GOAL = 3;
 /** The migration before the list versions: the single counter and its triggers. */
 const COUNTER_MIGRATION = '006_report_changes';
 
@@ -48,21 +57,41 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+interface Figures {
+  /** Median of single submissions, p99 of the bursts (ms), and their ratio: all rounds pooled. */
+  single: number;
+  p99: number;
+  ratio: number;
+  /** The ratio of each round. */
+  rounds: number[];
+}
+
 /**
- * The median of single submissions (`alone(i)` for writers in turn, in ms) and the p99 of bursts
- * of every writer at once (`burst()`), after a warm-up of both.
+ * Single submissions (`alone(i)` for writers in turn, in ms) and bursts of every writer at once
+ * (`burst()`), after a warm-up of both: in each round ten single ones before each of its bursts.
  */
-async function burstAgainstAlone(alone: (writer: number) => Promise<number>, burst: () => Promise<number[]>) {
+async function burstAgainstAlone(
+  alone: (writer: number) => Promise<number>,
+  burst: () => Promise<number[]>,
+): Promise<Figures> {
   await burst();
   for (let i = 0; i < WRITERS; i++) await alone(i);
   const single: number[] = [];
   const together: number[] = [];
+  const rounds: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    for (let i = 0; i < 10; i++) single.push(await alone((round * 10 + i) % WRITERS));
-    together.push(...(await burst()));
+    const roundSingle: number[] = [];
+    const roundTogether: number[] = [];
+    for (let b = 0; b < BURSTS; b++) {
+      for (let i = 0; i < 10; i++) roundSingle.push(await alone((b * 10 + i) % WRITERS));
+      roundTogether.push(...(await burst()));
+    }
+    rounds.push(percentile(roundTogether, 99) / median(roundSingle));
+    single.push(...roundSingle);
+    together.push(...roundTogether);
   }
   const p99 = percentile(together, 99);
-  return { single: median(single), p99, ratio: p99 / median(single) };
+  return { single: median(single), p99, ratio: p99 / median(single), rounds };
 }
 
 async function addWriters(db: Db): Promise<Writer[]> {
@@ -157,12 +186,13 @@ interface Run {
 }
 
 /** The writers spread over threads, each thread with a connection per writer. */
-function writerThreads({ url, refs, writers }: Run) {
+function writerThreads({ url, refs, writers }: Run, trivial: boolean) {
   const threads = Array.from({ length: THREADS }, (_, t) => {
     const data: WriterData = {
       url,
       refs,
       userIds: writers.filter((_w, i) => i % THREADS === t).map((w) => w.userId),
+      trivial,
     };
     return new Worker(new URL('./submissions_worker.ts', import.meta.url), { workerData: data });
   });
@@ -189,10 +219,27 @@ function writerThreads({ url, refs, writers }: Run) {
   };
 }
 
-async function measure(name: string, run: Run) {
-  const { refs, writers, base } = run;
-  const threads = writerThreads(run);
-  const direct = await burstAgainstAlone(threads.alone, threads.burst).finally(threads.end);
+const times = (value: number) => `${value.toFixed(1)}x`;
+
+function printFigures(name: string, where: string, figures: Figures): void {
+  const { single, p99, ratio, rounds } = figures;
+  console.log(
+    `${name.padEnd(30)} ${where.padEnd(9)} alone ${single.toFixed(2).padStart(6)} ms, ` +
+      `${WRITERS} at once p99 ${p99.toFixed(2).padStart(6)} ms: ${times(ratio).padStart(5)} ` +
+      `(rounds: median ${times(median(rounds))}, worst ${times(Math.max(...rounds))})`,
+  );
+}
+
+/** The figures on the database: the writers' threads filing reports, or doing nothing. */
+async function onDatabase(name: string, run: Run, trivial = false): Promise<Figures> {
+  const threads = writerThreads(run, trivial);
+  const figures = await burstAgainstAlone(threads.alone, threads.burst).finally(threads.end);
+  printFigures(name, 'database', figures);
+  return figures;
+}
+
+/** The figures through the server's upload. */
+async function overHttp(name: string, { refs, writers, base }: Run): Promise<Figures> {
   const api = `${base}/hse/app-tolva/public/api`;
   const submit = async (i: number) => {
     const reply = await fetch(`${api}/hazard-report`, {
@@ -209,28 +256,16 @@ async function measure(name: string, run: Run) {
       throw new Error(`a submission failed: ${reply.status} ${JSON.stringify(body)}`);
     }
   };
-  const http = await burstAgainstAlone(
+  const figures = await burstAgainstAlone(
     (i) => timed(() => submit(i)),
     () => Promise.all(writers.map((_w, i) => timed(() => submit(i)))),
   );
-  for (const [where, figures] of [
-    ['database', direct],
-    ['HTTP', http],
-  ] as const) {
-    console.log(
-      `${name.padEnd(28)} ${where.padEnd(9)} alone ${figures.single.toFixed(2)} ms, ` +
-        `${WRITERS} at once p99 ${figures.p99.toFixed(2)} ms: ${figures.ratio.toFixed(1)}x`,
-    );
-  }
-  return { direct, http };
+  printFigures(name, 'HTTP', figures);
+  return figures;
 }
 
-async function main(): Promise<void> {
-  const url = process.env.BENCH_DATABASE_URL;
-  if (!url) {
-    console.log('submissions: skipped, PostgreSQL only (set BENCH_DATABASE_URL to an empty database)');
-    return;
-  }
+/** The figures on one database; the goal missed, if it is. */
+async function submissionFigures(url: string): Promise<string[]> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-bench-submissions-'));
   const { DATABASE_URL: _ignored, ...env } = process.env;
   const config = loadConfig({
@@ -253,22 +288,44 @@ async function main(): Promise<void> {
       writers: await addWriters(db),
       base: await app.listen({ port: 0, host: '127.0.0.1' }),
     };
-    const scoped = await measure('versions per scope', run);
-    // what this machine gives 50 writers at once with no trigger of the server's own (the keys'
-    // checks stay): the floor of the figure
+    const settings = await sql<{ name: string; setting: string }>`SELECT name, setting FROM pg_settings
+      WHERE name IN ('fsync', 'synchronous_commit', 'max_connections', 'shared_buffers')
+      ORDER BY name`.execute(db.kysely);
+    console.log(
+      `\n${WRITERS} report submissions at once on PostgreSQL (${settings.rows
+        .map((row) => `${row.name}=${row.setting}`)
+        .join(', ')}), ${THREADS} threads of writers, ${os.availableParallelism()} cores; ` +
+        `${ROUNDS} rounds of ${BURSTS} bursts, each after ten alone:`,
+    );
+    // the same writers, threads and connections, their transactions doing nothing in the database
+    const trivial = await onDatabase('nothing done (machine floor)', run, true);
+    const scoped = await onDatabase('versions per scope', run);
+    const scopedHttp = await overHttp('versions per scope', run);
+    // with no trigger of the server's own (the keys' checks stay)
     const own = ['hazard_reports', 'hazard_progress', 'users', 'employees'] as const;
     for (const table of own)
       await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER USER`.execute(db.kysely);
-    const floor = await measure('no triggers (floor)', run);
+    const bare = await onDatabase('no triggers', run);
+    const bareHttp = await overHttp('no triggers', run);
     for (const table of own)
       await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER USER`.execute(db.kysely);
     const down = await migrator(db).migrateTo(COUNTER_MIGRATION);
     if (down.error)
       throw new Error(`the migration down to ${COUNTER_MIGRATION} failed`, { cause: down.error });
-    const counter = await measure('one counter (before)', run);
-    const figure = (key: 'direct' | 'http') =>
-      `${scoped[key].ratio.toFixed(1)}x (floor ${floor[key].ratio.toFixed(1)}x, one counter ${counter[key].ratio.toFixed(1)}x)`;
-    console.log(`p99 of 50 at once over alone: database ${figure('direct')}; HTTP ${figure('http')}`);
+    const counter = await onDatabase('one counter (before)', run);
+    const counterHttp = await overHttp('one counter (before)', run);
+    const worst = (figures: Figures) => times(Math.max(...figures.rounds));
+    console.log(
+      `p99 of ${WRITERS} at once over alone, worst round: database ${worst(scoped)} ` +
+        `(no triggers ${worst(bare)}, one counter ${worst(counter)}, nothing done ${worst(trivial)}); ` +
+        `HTTP ${worst(scopedHttp)} (no triggers ${worst(bareHttp)}, one counter ${worst(counterHttp)})`,
+    );
+    const missed = Math.max(...scoped.rounds);
+    const verdict = missed <= GOAL ? 'met' : 'MISSED';
+    console.log(`goal: database, versions per scope, worst round ≤ ${times(GOAL)}: ${verdict}`);
+    return missed <= GOAL
+      ? []
+      : [`${WRITERS} submissions at once on the database: ${times(missed)} > ${times(GOAL)} one alone`];
   } finally {
     await app.close();
     await db.kysely.destroy();
@@ -276,4 +333,30 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+async function main(): Promise<string[]> {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (url) return submissionFigures(url);
+  const cluster = await startPostgres({ durable: true });
+  if (typeof cluster === 'string') {
+    console.log(`\nReport submissions at once on PostgreSQL: skipped (${cluster}).`);
+    return [];
+  }
+  try {
+    return await submissionFigures(cluster.url);
+  } finally {
+    cluster.stop();
+  }
+}
+
+// A benchmark reports; it never fails the run, unless BENCH_STRICT=1 asks it to hold the goal.
+main()
+  .then((missed) => {
+    if (missed.length === 0) return;
+    console.log(`\nGoals missed:\n${missed.map((line) => `  ${line}`).join('\n')}`);
+    if (STRICT) process.exitCode = 1;
+  })
+  .catch((error: unknown) => {
+    console.error('benchmark could not finish:', error);
+    if (STRICT) process.exitCode = 1;
+  })
+  .finally(() => process.exit());

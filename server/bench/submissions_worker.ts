@@ -1,10 +1,12 @@
 // Writers of the submissions bench (`submissions.ts`) on a thread of their own, each on a
 // connection of its own, as the writers of several server instances would be: the client's own
 // work is then spread like theirs and the figure is the database's. Each message is a round:
-// "alone" files one report, "burst" one per writer at once; the times go back in milliseconds.
+// "alone" runs one writer's transaction, "burst" one per writer at once; the times go back in
+// milliseconds. The transaction is a report filed through the repository, or (`trivial`) one that
+// does no work in the database at all: what the same writers cost on this machine for nothing.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { HazardReportRepository } from '../src/db/repositories/hazard_report.repository.js';
@@ -15,9 +17,10 @@ export interface WriterData {
   url: string;
   userIds: number[];
   refs: Record<'company' | 'department' | 'section' | 'source' | 'category' | 'detail' | 'risk', number>;
+  trivial: boolean;
 }
 
-const { url, userIds, refs } = workerData as WriterData;
+const { url, userIds, refs, trivial } = workerData as WriterData;
 const pool = new Kysely<Database>({
   dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: userIds.length }) }),
 });
@@ -48,9 +51,13 @@ function report(userId: number): NewHazardReport {
   };
 }
 
+const work = trivial
+  ? () => pool.transaction().execute((trx) => sql`SELECT 1`.execute(trx))
+  : (userId: number) => reports.create(report(userId), userId);
+
 async function file(userId: number): Promise<number> {
   const started = performance.now();
-  await reports.create(report(userId), userId);
+  await work(userId);
   return performance.now() - started;
 }
 
