@@ -51,12 +51,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await work();
-  return performance.now() - started;
-}
-
 interface Figures {
   /** Median of single submissions, p99 of the bursts (ms), and their ratio: all rounds pooled. */
   single: number;
@@ -156,27 +150,6 @@ async function references(db: Db) {
 
 type Refs = Awaited<ReturnType<typeof references>>;
 
-function reportForm(refs: Refs): FormData {
-  const form = new FormData();
-  const fields = {
-    datetime: '05/01/2024 08:30',
-    title: 'Kabel terkelupas di workshop',
-    source: refs.source,
-    company: refs.company,
-    departmen: refs.department,
-    location: refs.section,
-    description: 'Kabel las terkelupas dekat genangan air',
-    other_info: '',
-    category: refs.category,
-    nonconformity: refs.detail,
-    othernonconformity: '',
-    riskvalue: refs.risk,
-    companyuser: refs.company,
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
-  return form;
-}
-
 interface Run {
   url: string;
   refs: Refs;
@@ -185,14 +158,17 @@ interface Run {
   base: string;
 }
 
-/** The writers spread over threads, each thread with a connection per writer. */
-function writerThreads({ url, refs, writers }: Run, trivial: boolean) {
+/**
+ * The writers spread over threads, each thread with a connection per writer to the database, or
+ * with the writers' clients of the server's upload (`http`).
+ */
+function writerThreads({ url, refs, writers, base }: Run, work: WriterData['work']) {
   const threads = Array.from({ length: THREADS }, (_, t) => {
     const data: WriterData = {
-      url,
+      url: work === 'http' ? `${base}/hse/app-tolva/public/api` : url,
       refs,
-      userIds: writers.filter((_w, i) => i % THREADS === t).map((w) => w.userId),
-      trivial,
+      writers: writers.filter((_w, i) => i % THREADS === t),
+      work,
     };
     return new Worker(new URL('./submissions_worker.ts', import.meta.url), { workerData: data });
   });
@@ -230,37 +206,14 @@ function printFigures(name: string, where: string, figures: Figures): void {
   );
 }
 
-/** The figures on the database: the writers' threads filing reports, or doing nothing. */
-async function onDatabase(name: string, run: Run, trivial = false): Promise<Figures> {
-  const threads = writerThreads(run, trivial);
+/**
+ * The figures of the writers' threads filing reports on the database, doing nothing there, or
+ * filing reports through the server's upload.
+ */
+async function measure(name: string, run: Run, work: WriterData['work'] = 'report'): Promise<Figures> {
+  const threads = writerThreads(run, work);
   const figures = await burstAgainstAlone(threads.alone, threads.burst).finally(threads.end);
-  printFigures(name, 'database', figures);
-  return figures;
-}
-
-/** The figures through the server's upload. */
-async function overHttp(name: string, { refs, writers, base }: Run): Promise<Figures> {
-  const api = `${base}/hse/app-tolva/public/api`;
-  const submit = async (i: number) => {
-    const reply = await fetch(`${api}/hazard-report`, {
-      method: 'POST',
-      body: reportForm(refs),
-      headers: {
-        'App-Name': 'TOLVA-APP',
-        Accept: 'application/json',
-        Authorization: `Bearer ${(writers[i] as Writer).token}`,
-      },
-    });
-    const body = (await reply.json()) as { success?: boolean };
-    if (reply.status !== 200 || body.success !== true) {
-      throw new Error(`a submission failed: ${reply.status} ${JSON.stringify(body)}`);
-    }
-  };
-  const figures = await burstAgainstAlone(
-    (i) => timed(() => submit(i)),
-    () => Promise.all(writers.map((_w, i) => timed(() => submit(i)))),
-  );
-  printFigures(name, 'HTTP', figures);
+  printFigures(name, work === 'http' ? 'HTTP' : 'database', figures);
   return figures;
 }
 
@@ -298,22 +251,22 @@ async function submissionFigures(url: string): Promise<string[]> {
         `${ROUNDS} rounds of ${BURSTS} bursts, each after ten alone:`,
     );
     // the same writers, threads and connections, their transactions doing nothing in the database
-    const trivial = await onDatabase('nothing done (machine floor)', run, true);
-    const scoped = await onDatabase('versions per scope', run);
-    const scopedHttp = await overHttp('versions per scope', run);
+    const trivial = await measure('nothing done (machine floor)', run, 'trivial');
+    const scoped = await measure('versions per scope', run);
+    const scopedHttp = await measure('versions per scope', run, 'http');
     // with no trigger of the server's own (the keys' checks stay)
     const own = ['hazard_reports', 'hazard_progress', 'users', 'employees'] as const;
     for (const table of own)
       await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER USER`.execute(db.kysely);
-    const bare = await onDatabase('no triggers', run);
-    const bareHttp = await overHttp('no triggers', run);
+    const bare = await measure('no triggers', run);
+    const bareHttp = await measure('no triggers', run, 'http');
     for (const table of own)
       await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER USER`.execute(db.kysely);
     const down = await migrator(db).migrateTo(COUNTER_MIGRATION);
     if (down.error)
       throw new Error(`the migration down to ${COUNTER_MIGRATION} failed`, { cause: down.error });
-    const counter = await onDatabase('one counter (before)', run);
-    const counterHttp = await overHttp('one counter (before)', run);
+    const counter = await measure('one counter (before)', run);
+    const counterHttp = await measure('one counter (before)', run, 'http');
     const worst = (figures: Figures) => times(Math.max(...figures.rounds));
     console.log(
       `p99 of ${WRITERS} at once over alone, worst round: database ${worst(scoped)} ` +
