@@ -26,7 +26,7 @@ import { newToken, sha256 } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
 import { percentile } from './load.js';
 import { startPostgres } from './postgres.js';
-import type { WriterData } from './submissions_worker.js';
+import type { RoundReply, WriterData } from './submissions_worker.js';
 
 const WRITERS = 50;
 /** Threads the database's writers are spread over, as over server instances. */
@@ -58,6 +58,8 @@ interface Figures {
   ratio: number;
   /** The ratio of each round. */
   rounds: number[];
+  /** How busy the writers' threads were during the bursts (0–1, the mean over threads and bursts). */
+  busy: number;
 }
 
 /**
@@ -66,26 +68,30 @@ interface Figures {
  */
 async function burstAgainstAlone(
   alone: (writer: number) => Promise<number>,
-  burst: () => Promise<number[]>,
+  burst: () => Promise<RoundReply[]>,
 ): Promise<Figures> {
   await burst();
   for (let i = 0; i < WRITERS; i++) await alone(i);
   const single: number[] = [];
   const together: number[] = [];
   const rounds: number[] = [];
+  const busy: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const roundSingle: number[] = [];
     const roundTogether: number[] = [];
     for (let b = 0; b < BURSTS; b++) {
       for (let i = 0; i < 10; i++) roundSingle.push(await alone((b * 10 + i) % WRITERS));
-      roundTogether.push(...(await burst()));
+      const replies = await burst();
+      roundTogether.push(...replies.flatMap((reply) => reply.times));
+      busy.push(...replies.map((reply) => reply.busy));
     }
     rounds.push(percentile(roundTogether, 99) / median(roundSingle));
     single.push(...roundSingle);
     together.push(...roundTogether);
   }
   const p99 = percentile(together, 99);
-  return { single: median(single), p99, ratio: p99 / median(single), rounds };
+  const meanBusy = busy.reduce((sum, share) => sum + share, 0) / busy.length;
+  return { single: median(single), p99, ratio: p99 / median(single), rounds, busy: meanBusy };
 }
 
 async function addWriters(db: Db): Promise<Writer[]> {
@@ -151,6 +157,7 @@ async function references(db: Db) {
 type Refs = Awaited<ReturnType<typeof references>>;
 
 interface Run {
+  db: Db;
   url: string;
   refs: Refs;
   writers: Writer[];
@@ -173,18 +180,18 @@ function writerThreads({ url, refs, writers, base }: Run, work: WriterData['work
     return new Worker(new URL('./submissions_worker.ts', import.meta.url), { workerData: data });
   });
   const ask = (thread: Worker, message: 'alone' | 'burst') =>
-    new Promise<number[]>((resolve, reject) => {
+    new Promise<RoundReply>((resolve, reject) => {
       const failed = (error: Error) => reject(error);
       thread.once('error', failed);
-      thread.once('message', (times: number[]) => {
+      thread.once('message', (reply: RoundReply) => {
         thread.off('error', failed);
-        resolve(times);
+        resolve(reply);
       });
       thread.postMessage(message);
     });
   return {
-    alone: async (i: number) => (await ask(threads[i % THREADS] as Worker, 'alone'))[0] ?? 0,
-    burst: async () => (await Promise.all(threads.map((thread) => ask(thread, 'burst')))).flat(),
+    alone: async (i: number) => (await ask(threads[i % THREADS] as Worker, 'alone')).times[0] ?? 0,
+    burst: () => Promise.all(threads.map((thread) => ask(thread, 'burst'))),
     end: async () => {
       for (const thread of threads) {
         const ended = new Promise((resolve) => thread.once('exit', resolve));
@@ -198,11 +205,12 @@ function writerThreads({ url, refs, writers, base }: Run, work: WriterData['work
 const times = (value: number) => `${value.toFixed(1)}x`;
 
 function printFigures(name: string, where: string, figures: Figures): void {
-  const { single, p99, ratio, rounds } = figures;
+  const { single, p99, ratio, rounds, busy } = figures;
   console.log(
     `${name.padEnd(30)} ${where.padEnd(9)} alone ${single.toFixed(2).padStart(6)} ms, ` +
       `${WRITERS} at once p99 ${p99.toFixed(2).padStart(6)} ms: ${times(ratio).padStart(5)} ` +
-      `(rounds: median ${times(median(rounds))}, worst ${times(Math.max(...rounds))})`,
+      `(rounds: median ${times(median(rounds))}, worst ${times(Math.max(...rounds))}; ` +
+      `writers' threads busy ${(busy * 100).toFixed(0)} %)`,
   );
 }
 
@@ -211,6 +219,8 @@ function printFigures(name: string, where: string, figures: Figures): void {
  * filing reports through the server's upload.
  */
 async function measure(name: string, run: Run, work: WriterData['work'] = 'report'): Promise<Figures> {
+  // each design from the same state: no autovacuum of the last one's rows during this one's bursts
+  await sql`VACUUM ANALYZE hazard_reports, hazard_progress`.execute(run.db.kysely);
   const threads = writerThreads(run, work);
   const figures = await burstAgainstAlone(threads.alone, threads.burst).finally(threads.end);
   printFigures(name, work === 'http' ? 'HTTP' : 'database', figures);
@@ -236,6 +246,7 @@ async function submissionFigures(url: string): Promise<string[]> {
   const app = await buildApp(config, { db });
   try {
     const run: Run = {
+      db,
       url,
       refs: await references(db),
       writers: await addWriters(db),
@@ -260,6 +271,19 @@ async function submissionFigures(url: string): Promise<string[]> {
       await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER USER`.execute(db.kysely);
     const bare = await measure('no triggers', run);
     const bareHttp = await measure('no triggers', run, 'http');
+    // what the report's and its step's checks of their keys cost: each locks the referenced rows
+    // (the same company, section, category… for every writer); switching them off takes a superuser
+    const checked = ['hazard_reports', 'hazard_progress'] as const;
+    const unchecked = await sql`SELECT 1 FROM pg_roles WHERE rolname = current_user AND rolsuper`
+      .execute(db.kysely)
+      .then((found) => found.rows.length > 0);
+    if (unchecked) {
+      for (const table of checked)
+        await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER ALL`.execute(db.kysely);
+      await measure('no triggers, no key checks', run);
+      for (const table of checked)
+        await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER ALL`.execute(db.kysely);
+    } else console.log('no triggers, no key checks: skipped (needs a superuser)');
     for (const table of own)
       await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER USER`.execute(db.kysely);
     const down = await migrator(db).migrateTo(COUNTER_MIGRATION);

@@ -2,8 +2,10 @@
 // connection of its own, as the writers of several server instances would be: the client's own
 // work is then spread like theirs and the figure is the database's. Each message is a round:
 // "alone" runs one writer's transaction, "burst" one per writer at once; the times go back in
-// milliseconds. The work is a report filed through the repository, a transaction that does no
-// work in the database at all (`trivial`: what the same writers cost on this machine for nothing),
+// milliseconds, with the share of the round the thread's event loop was busy (near 1, the thread
+// itself holds its writers back). The work is a report filed through the repository (one
+// statement), a statement that does no work in the database at all (`trivial`: what the same
+// writers cost on this machine for nothing),
 // or a report sent to the server's upload (`http`): the clients' own work then stays off the
 // server's thread, as the phones' does.
 import { parentPort, workerData } from 'node:worker_threads';
@@ -21,6 +23,11 @@ export interface WriterData {
   writers: { userId: number; token: string }[];
   refs: Record<'company' | 'department' | 'section' | 'source' | 'category' | 'detail' | 'risk', number>;
   work: 'report' | 'trivial' | 'http';
+}
+
+export interface RoundReply {
+  times: number[];
+  busy: number;
 }
 
 const { url, writers, refs, work: kind } = workerData as WriterData;
@@ -94,8 +101,8 @@ function workOf(
   db: Kysely<Database> | undefined,
 ): (writer: WriterData['writers'][number]) => Promise<unknown> {
   if (!db) return ({ token }) => submit(token);
-  if (kind === 'trivial') return () => db.transaction().execute((trx) => sql`SELECT 1`.execute(trx));
-  const reports = new HazardReportRepository(db);
+  if (kind === 'trivial') return () => sql`SELECT 1`.execute(db);
+  const reports = new HazardReportRepository(db, 'postgres');
   return ({ userId }) => reports.create(report(userId), userId);
 }
 const work = workOf(pool);
@@ -112,6 +119,10 @@ parentPort?.on('message', (message: 'alone' | 'burst' | 'end') => {
     return;
   }
   const round = message === 'alone' ? writers.slice(0, 1) : writers;
+  const before = performance.eventLoopUtilization();
   // a failure ends the thread with it, which the bench reports
-  void Promise.all(round.map(file)).then((times) => parentPort?.postMessage(times));
+  void Promise.all(round.map(file)).then((times) => {
+    const reply: RoundReply = { times, busy: performance.eventLoopUtilization(before).utilization };
+    parentPort?.postMessage(reply);
+  });
 });
