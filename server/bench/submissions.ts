@@ -60,6 +60,8 @@ interface Figures {
   rounds: number[];
   /** How busy the writers' threads were during the bursts (0–1, the mean over threads and bursts). */
   busy: number;
+  /** How busy this thread, the server's, was during the bursts (0–1). */
+  serverBusy: number;
 }
 
 /**
@@ -76,12 +78,15 @@ async function burstAgainstAlone(
   const together: number[] = [];
   const rounds: number[] = [];
   const busy: number[] = [];
+  const serverBusy: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const roundSingle: number[] = [];
     const roundTogether: number[] = [];
     for (let b = 0; b < BURSTS; b++) {
       for (let i = 0; i < 10; i++) roundSingle.push(await alone((b * 10 + i) % WRITERS));
+      const before = performance.eventLoopUtilization();
       const replies = await burst();
+      serverBusy.push(performance.eventLoopUtilization(before).utilization);
       roundTogether.push(...replies.flatMap((reply) => reply.times));
       busy.push(...replies.map((reply) => reply.busy));
     }
@@ -90,8 +95,15 @@ async function burstAgainstAlone(
     together.push(...roundTogether);
   }
   const p99 = percentile(together, 99);
-  const meanBusy = busy.reduce((sum, share) => sum + share, 0) / busy.length;
-  return { single: median(single), p99, ratio: p99 / median(single), rounds, busy: meanBusy };
+  const mean = (shares: number[]) => shares.reduce((sum, share) => sum + share, 0) / shares.length;
+  return {
+    single: median(single),
+    p99,
+    ratio: p99 / median(single),
+    rounds,
+    busy: mean(busy),
+    serverBusy: mean(serverBusy),
+  };
 }
 
 async function addWriters(db: Db): Promise<Writer[]> {
@@ -205,12 +217,14 @@ function writerThreads({ url, refs, writers, base }: Run, work: WriterData['work
 const times = (value: number) => `${value.toFixed(1)}x`;
 
 function printFigures(name: string, where: string, figures: Figures): void {
-  const { single, p99, ratio, rounds, busy } = figures;
+  const { single, p99, ratio, rounds, busy, serverBusy } = figures;
+  const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
   console.log(
     `${name.padEnd(30)} ${where.padEnd(9)} alone ${single.toFixed(2).padStart(6)} ms, ` +
       `${WRITERS} at once p99 ${p99.toFixed(2).padStart(6)} ms: ${times(ratio).padStart(5)} ` +
       `(rounds: median ${times(median(rounds))}, worst ${times(Math.max(...rounds))}; ` +
-      `writers' threads busy ${(busy * 100).toFixed(0)} %)`,
+      `writers' threads busy ${percent(busy)}` +
+      (where === 'HTTP' ? `, the server's ${percent(serverBusy)})` : ')'),
   );
 }
 
