@@ -10,6 +10,7 @@
 // throw-away cluster with a server's durability (fsync on) when the binaries are installed;
 // SQLite has one writer per database, so writers there queue by design. BENCH_STRICT=1 exits
 // non-zero when the goal is missed by the worst round; BENCH_ROUNDS sets the rounds.
+import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -244,6 +245,9 @@ async function measure(name: string, run: Run, work: WriterData['work'] = 'repor
 /** The figures on one database; the goal missed, if it is. */
 async function submissionFigures(url: string): Promise<string[]> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-bench-submissions-'));
+  // also when a signal ends the run (the PostgreSQL cluster's handler exits the process)
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir);
   const { DATABASE_URL: _ignored, ...env } = process.env;
   const config = loadConfig({
     ...env,
@@ -320,7 +324,8 @@ async function submissionFigures(url: string): Promise<string[]> {
   } finally {
     await app.close();
     await db.kysely.destroy();
-    await fs.rm(dir, { recursive: true, force: true });
+    removeDir();
+    process.off('exit', removeDir);
   }
 }
 
