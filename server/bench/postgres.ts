@@ -1,5 +1,6 @@
 // A throw-away PostgreSQL cluster for a benchmark, started the way tools/with-postgres.sh starts one
-// for the tests: a temporary folder, a free loopback port, trust for the local user, no fsync.
+// for the tests: a temporary folder, a free loopback port, trust for the local user, no fsync
+// unless asked for a server's durability.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -60,8 +61,11 @@ function watchdog(stopCommand: string[], dir: string): void {
   spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
 }
 
-/** The running cluster, or why there is none. */
-export async function startPostgres(): Promise<Cluster | string> {
+/**
+ * The running cluster, or why there is none. `durable` keeps PostgreSQL's own fsync (on), as a
+ * server runs: a commit then waits for its WAL to reach the disk.
+ */
+export async function startPostgres({ durable = false } = {}): Promise<Cluster | string> {
   const bin = serverBinaries();
   if (!bin) return 'no PostgreSQL server binaries (initdb, pg_ctl) found';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-bench-pg-'));
@@ -102,7 +106,7 @@ export async function startPostgres(): Promise<Cluster | string> {
       path.join(dir, 'server.log'),
       '-w',
       '-o',
-      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`,
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=${durable ? 'on' : 'off'} -c max_connections=200`,
       'start',
     ]);
     return { url: `postgres://tolva@127.0.0.1:${port}/postgres`, stop };

@@ -1,12 +1,16 @@
 // New reports filed by 50 users at the same moment on PostgreSQL, against one filed alone: the
-// p99 of a burst over the median of single submissions, in one run: with the list versions per
-// scope that the server migrates to; with no trigger of the server's own (what the machine gives
-// any design); and with the single change counter they replaced (the database migrated down to
-// it). Measured twice: on the database, the repository's transaction on a connection per writer,
-// the writers spread over threads as over instances (`submissions_worker.ts`); and through one
-// server's HTTP API (one event loop, its pool of ten connections). Prints figures only. Needs
-// BENCH_DATABASE_URL (an empty PostgreSQL database): SQLite has one writer per database, so
-// writers there queue by design.
+// p99 of a round's bursts over the median of its single submissions, in one run: with the list
+// versions per scope that the server migrates to; with no trigger of the server's own; with the
+// single change counter they replaced (the database migrated down to it); and, as the floor of
+// the machine and of the bench itself, the same writers running transactions that do no work in
+// the database at all. Measured twice: on the database, the repository's transaction on a
+// connection per writer, the writers spread over threads as over instances
+// (`submissions_worker.ts`); and through one server's HTTP API (one event loop, its pool of ten
+// connections). On BENCH_DATABASE_URL (an empty PostgreSQL database) when set, otherwise on a
+// throw-away cluster with a server's durability (fsync on) when the binaries are installed;
+// SQLite has one writer per database, so writers there queue by design. BENCH_STRICT=1 exits
+// non-zero when the goal is missed by the worst round; BENCH_ROUNDS sets the rounds.
+import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,12 +26,18 @@ import { UserRepository } from '../src/db/repositories/user.repository.js';
 import { newToken, sha256 } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
 import { percentile } from './load.js';
-import type { WriterData } from './submissions_worker.js';
+import { startPostgres } from './postgres.js';
+import type { RoundReply, WriterData } from './submissions_worker.js';
 
 const WRITERS = 50;
 /** Threads the database's writers are spread over, as over server instances. */
 const THREADS = 10;
-const ROUNDS = Math.max(1, Number(process.env.BENCH_SUBMISSION_ROUNDS ?? 20));
+/** Rounds, each judged on its own; a round is `BURSTS` bursts, each after ten single submissions. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const BURSTS = 4;
+const STRICT = process.env.BENCH_STRICT === '1';
+/** The goal, on the worst round: the p99 of 50 submissions at once over one alone, on the database. */
+const GOAL = 3;
 /** The migration before the list versions: the single counter and its triggers. */
 const COUNTER_MIGRATION = '006_report_changes';
 
@@ -42,27 +52,59 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await work();
-  return performance.now() - started;
+interface Figures {
+  /** Median of single submissions, p99 of the bursts (ms), and their ratio: all rounds pooled. */
+  single: number;
+  p99: number;
+  ratio: number;
+  /** The ratio of each round. */
+  rounds: number[];
+  /** How busy the writers' threads were during the bursts (0–1, the mean over threads and bursts). */
+  busy: number;
+  /** How busy this thread, the server's, was during the bursts (0–1). */
+  serverBusy: number;
 }
 
 /**
- * The median of single submissions (`alone(i)` for writers in turn, in ms) and the p99 of bursts
- * of every writer at once (`burst()`), after a warm-up of both.
+ * Single submissions (`alone(i)` for writers in turn, in ms) and bursts of every writer at once
+ * (`burst()`), after a warm-up of both: in each round ten single ones before each of its bursts.
  */
-async function burstAgainstAlone(alone: (writer: number) => Promise<number>, burst: () => Promise<number[]>) {
+async function burstAgainstAlone(
+  alone: (writer: number) => Promise<number>,
+  burst: () => Promise<RoundReply[]>,
+): Promise<Figures> {
   await burst();
   for (let i = 0; i < WRITERS; i++) await alone(i);
   const single: number[] = [];
   const together: number[] = [];
+  const rounds: number[] = [];
+  const busy: number[] = [];
+  const serverBusy: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    for (let i = 0; i < 10; i++) single.push(await alone((round * 10 + i) % WRITERS));
-    together.push(...(await burst()));
+    const roundSingle: number[] = [];
+    const roundTogether: number[] = [];
+    for (let b = 0; b < BURSTS; b++) {
+      for (let i = 0; i < 10; i++) roundSingle.push(await alone((b * 10 + i) % WRITERS));
+      const before = performance.eventLoopUtilization();
+      const replies = await burst();
+      serverBusy.push(performance.eventLoopUtilization(before).utilization);
+      roundTogether.push(...replies.flatMap((reply) => reply.times));
+      busy.push(...replies.map((reply) => reply.busy));
+    }
+    rounds.push(percentile(roundTogether, 99) / median(roundSingle));
+    single.push(...roundSingle);
+    together.push(...roundTogether);
   }
   const p99 = percentile(together, 99);
-  return { single: median(single), p99, ratio: p99 / median(single) };
+  const mean = (shares: number[]) => shares.reduce((sum, share) => sum + share, 0) / shares.length;
+  return {
+    single: median(single),
+    p99,
+    ratio: p99 / median(single),
+    rounds,
+    busy: mean(busy),
+    serverBusy: mean(serverBusy),
+  };
 }
 
 async function addWriters(db: Db): Promise<Writer[]> {
@@ -127,28 +169,8 @@ async function references(db: Db) {
 
 type Refs = Awaited<ReturnType<typeof references>>;
 
-function reportForm(refs: Refs): FormData {
-  const form = new FormData();
-  const fields = {
-    datetime: '05/01/2024 08:30',
-    title: 'Kabel terkelupas di workshop',
-    source: refs.source,
-    company: refs.company,
-    departmen: refs.department,
-    location: refs.section,
-    description: 'Kabel las terkelupas dekat genangan air',
-    other_info: '',
-    category: refs.category,
-    nonconformity: refs.detail,
-    othernonconformity: '',
-    riskvalue: refs.risk,
-    companyuser: refs.company,
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
-  return form;
-}
-
 interface Run {
+  db: Db;
   url: string;
   refs: Refs;
   writers: Writer[];
@@ -156,29 +178,33 @@ interface Run {
   base: string;
 }
 
-/** The writers spread over threads, each thread with a connection per writer. */
-function writerThreads({ url, refs, writers }: Run) {
+/**
+ * The writers spread over threads, each thread with a connection per writer to the database, or
+ * with the writers' clients of the server's upload (`http`).
+ */
+function writerThreads({ url, refs, writers, base }: Run, work: WriterData['work']) {
   const threads = Array.from({ length: THREADS }, (_, t) => {
     const data: WriterData = {
-      url,
+      url: work === 'http' ? `${base}/hse/app-tolva/public/api` : url,
       refs,
-      userIds: writers.filter((_w, i) => i % THREADS === t).map((w) => w.userId),
+      writers: writers.filter((_w, i) => i % THREADS === t),
+      work,
     };
     return new Worker(new URL('./submissions_worker.ts', import.meta.url), { workerData: data });
   });
   const ask = (thread: Worker, message: 'alone' | 'burst') =>
-    new Promise<number[]>((resolve, reject) => {
+    new Promise<RoundReply>((resolve, reject) => {
       const failed = (error: Error) => reject(error);
       thread.once('error', failed);
-      thread.once('message', (times: number[]) => {
+      thread.once('message', (reply: RoundReply) => {
         thread.off('error', failed);
-        resolve(times);
+        resolve(reply);
       });
       thread.postMessage(message);
     });
   return {
-    alone: async (i: number) => (await ask(threads[i % THREADS] as Worker, 'alone'))[0] ?? 0,
-    burst: async () => (await Promise.all(threads.map((thread) => ask(thread, 'burst')))).flat(),
+    alone: async (i: number) => (await ask(threads[i % THREADS] as Worker, 'alone')).times[0] ?? 0,
+    burst: () => Promise.all(threads.map((thread) => ask(thread, 'burst'))),
     end: async () => {
       for (const thread of threads) {
         const ended = new Promise((resolve) => thread.once('exit', resolve));
@@ -189,49 +215,39 @@ function writerThreads({ url, refs, writers }: Run) {
   };
 }
 
-async function measure(name: string, run: Run) {
-  const { refs, writers, base } = run;
-  const threads = writerThreads(run);
-  const direct = await burstAgainstAlone(threads.alone, threads.burst).finally(threads.end);
-  const api = `${base}/hse/app-tolva/public/api`;
-  const submit = async (i: number) => {
-    const reply = await fetch(`${api}/hazard-report`, {
-      method: 'POST',
-      body: reportForm(refs),
-      headers: {
-        'App-Name': 'TOLVA-APP',
-        Accept: 'application/json',
-        Authorization: `Bearer ${(writers[i] as Writer).token}`,
-      },
-    });
-    const body = (await reply.json()) as { success?: boolean };
-    if (reply.status !== 200 || body.success !== true) {
-      throw new Error(`a submission failed: ${reply.status} ${JSON.stringify(body)}`);
-    }
-  };
-  const http = await burstAgainstAlone(
-    (i) => timed(() => submit(i)),
-    () => Promise.all(writers.map((_w, i) => timed(() => submit(i)))),
+const times = (value: number) => `${value.toFixed(1)}x`;
+
+function printFigures(name: string, where: string, figures: Figures): void {
+  const { single, p99, ratio, rounds, busy, serverBusy } = figures;
+  const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+  console.log(
+    `${name.padEnd(30)} ${where.padEnd(9)} alone ${single.toFixed(2).padStart(6)} ms, ` +
+      `${WRITERS} at once p99 ${p99.toFixed(2).padStart(6)} ms: ${times(ratio).padStart(5)} ` +
+      `(rounds: median ${times(median(rounds))}, worst ${times(Math.max(...rounds))}; ` +
+      `writers' threads busy ${percent(busy)}` +
+      (where === 'HTTP' ? `, the server's ${percent(serverBusy)})` : ')'),
   );
-  for (const [where, figures] of [
-    ['database', direct],
-    ['HTTP', http],
-  ] as const) {
-    console.log(
-      `${name.padEnd(28)} ${where.padEnd(9)} alone ${figures.single.toFixed(2)} ms, ` +
-        `${WRITERS} at once p99 ${figures.p99.toFixed(2)} ms: ${figures.ratio.toFixed(1)}x`,
-    );
-  }
-  return { direct, http };
 }
 
-async function main(): Promise<void> {
-  const url = process.env.BENCH_DATABASE_URL;
-  if (!url) {
-    console.log('submissions: skipped, PostgreSQL only (set BENCH_DATABASE_URL to an empty database)');
-    return;
-  }
+/**
+ * The figures of the writers' threads filing reports on the database, doing nothing there, or
+ * filing reports through the server's upload.
+ */
+async function measure(name: string, run: Run, work: WriterData['work'] = 'report'): Promise<Figures> {
+  // each design from the same state: no autovacuum of the last one's rows during this one's bursts
+  await sql`VACUUM ANALYZE hazard_reports, hazard_progress`.execute(run.db.kysely);
+  const threads = writerThreads(run, work);
+  const figures = await burstAgainstAlone(threads.alone, threads.burst).finally(threads.end);
+  printFigures(name, work === 'http' ? 'HTTP' : 'database', figures);
+  return figures;
+}
+
+/** The figures on one database; the goal missed, if it is. */
+async function submissionFigures(url: string): Promise<string[]> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolva-bench-submissions-'));
+  // also when a signal ends the run (the PostgreSQL cluster's handler exits the process)
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir);
   const { DATABASE_URL: _ignored, ...env } = process.env;
   const config = loadConfig({
     ...env,
@@ -248,32 +264,95 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { db });
   try {
     const run: Run = {
+      db,
       url,
       refs: await references(db),
       writers: await addWriters(db),
       base: await app.listen({ port: 0, host: '127.0.0.1' }),
     };
+    const settings = await sql<{ name: string; setting: string }>`SELECT name, setting FROM pg_settings
+      WHERE name IN ('fsync', 'synchronous_commit', 'max_connections', 'shared_buffers')
+      ORDER BY name`.execute(db.kysely);
+    console.log(
+      `\n${WRITERS} report submissions at once on PostgreSQL (${settings.rows
+        .map((row) => `${row.name}=${row.setting}`)
+        .join(', ')}), ${THREADS} threads of writers, ${os.availableParallelism()} cores; ` +
+        `${ROUNDS} rounds of ${BURSTS} bursts, each after ten alone:`,
+    );
+    // the same writers, threads and connections, their transactions doing nothing in the database
+    const trivial = await measure('nothing done (machine floor)', run, 'trivial');
     const scoped = await measure('versions per scope', run);
-    // what this machine gives 50 writers at once with no trigger of the server's own (the keys'
-    // checks stay): the floor of the figure
+    const scopedHttp = await measure('versions per scope', run, 'http');
+    // with no trigger of the server's own (the keys' checks stay)
     const own = ['hazard_reports', 'hazard_progress', 'users', 'employees'] as const;
     for (const table of own)
       await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER USER`.execute(db.kysely);
-    const floor = await measure('no triggers (floor)', run);
+    const bare = await measure('no triggers', run);
+    const bareHttp = await measure('no triggers', run, 'http');
+    // what the report's and its step's checks of their keys cost: each locks the referenced rows
+    // (the same company, section, category… for every writer); switching them off takes a superuser
+    const checked = ['hazard_reports', 'hazard_progress'] as const;
+    const unchecked = await sql`SELECT 1 FROM pg_roles WHERE rolname = current_user AND rolsuper`
+      .execute(db.kysely)
+      .then((found) => found.rows.length > 0);
+    if (unchecked) {
+      for (const table of checked)
+        await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER ALL`.execute(db.kysely);
+      await measure('no triggers, no key checks', run);
+      for (const table of checked)
+        await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER ALL`.execute(db.kysely);
+    } else console.log('no triggers, no key checks: skipped (needs a superuser)');
     for (const table of own)
       await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER USER`.execute(db.kysely);
     const down = await migrator(db).migrateTo(COUNTER_MIGRATION);
     if (down.error)
       throw new Error(`the migration down to ${COUNTER_MIGRATION} failed`, { cause: down.error });
     const counter = await measure('one counter (before)', run);
-    const figure = (key: 'direct' | 'http') =>
-      `${scoped[key].ratio.toFixed(1)}x (floor ${floor[key].ratio.toFixed(1)}x, one counter ${counter[key].ratio.toFixed(1)}x)`;
-    console.log(`p99 of 50 at once over alone: database ${figure('direct')}; HTTP ${figure('http')}`);
+    const counterHttp = await measure('one counter (before)', run, 'http');
+    const worst = (figures: Figures) => times(Math.max(...figures.rounds));
+    console.log(
+      `p99 of ${WRITERS} at once over alone, worst round: database ${worst(scoped)} ` +
+        `(no triggers ${worst(bare)}, one counter ${worst(counter)}, nothing done ${worst(trivial)}); ` +
+        `HTTP ${worst(scopedHttp)} (no triggers ${worst(bareHttp)}, one counter ${worst(counterHttp)})`,
+    );
+    const missed = Math.max(...scoped.rounds);
+    const verdict = missed <= GOAL ? 'met' : 'MISSED';
+    console.log(`goal: database, versions per scope, worst round ≤ ${times(GOAL)}: ${verdict}`);
+    return missed <= GOAL
+      ? []
+      : [`${WRITERS} submissions at once on the database: ${times(missed)} > ${times(GOAL)} one alone`];
   } finally {
     await app.close();
     await db.kysely.destroy();
-    await fs.rm(dir, { recursive: true, force: true });
+    removeDir();
+    process.off('exit', removeDir);
   }
 }
 
-await main();
+async function main(): Promise<string[]> {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (url) return submissionFigures(url);
+  const cluster = await startPostgres({ durable: true });
+  if (typeof cluster === 'string') {
+    console.log(`\nReport submissions at once on PostgreSQL: skipped (${cluster}).`);
+    return [];
+  }
+  try {
+    return await submissionFigures(cluster.url);
+  } finally {
+    cluster.stop();
+  }
+}
+
+// A benchmark reports; it never fails the run, unless BENCH_STRICT=1 asks it to hold the goal.
+main()
+  .then((missed) => {
+    if (missed.length === 0) return;
+    console.log(`\nGoals missed:\n${missed.map((line) => `  ${line}`).join('\n')}`);
+    if (STRICT) process.exitCode = 1;
+  })
+  .catch((error: unknown) => {
+    console.error('benchmark could not finish:', error);
+    if (STRICT) process.exitCode = 1;
+  })
+  .finally(() => process.exit());

@@ -90,8 +90,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = {
     config,
     db,
-    repos: createRepositories(db.kysely),
-    transaction: transactions(db.kysely),
+    repos: createRepositories(db.kysely, db.dialect),
+    transaction: transactions(db.kysely, db.dialect),
     files,
     mailer:
       options.mailer ??

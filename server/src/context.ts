@@ -1,5 +1,5 @@
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import type { Db, Dialect } from './db/database.js';
 import { atomically, type Executor } from './db/executor.js';
 import { BackofficeAdminRepository } from './db/repositories/backoffice_admin.repository.js';
 import { BackofficeReportRepository } from './db/repositories/backoffice_report.repository.js';
@@ -47,11 +47,11 @@ export interface AppContext {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function transactions(db: Executor): AppContext['transaction'] {
-  return (work) => atomically(db, (trx) => work(createRepositories(trx)));
+export function transactions(db: Executor, dialect: Dialect): AppContext['transaction'] {
+  return (work) => atomically(db, (trx) => work(createRepositories(trx, dialect)));
 }
 
-export function createRepositories(k: Executor): Repositories {
+export function createRepositories(k: Executor, dialect: Dialect): Repositories {
   return {
     users: new UserRepository(k),
     employees: new EmployeeRepository(k),
@@ -60,7 +60,7 @@ export function createRepositories(k: Executor): Repositories {
     throttles: new ThrottleRepository(k),
     registrations: new RegistrationRepository(k),
     reference: new ReferenceRepository(k),
-    hazardReports: new HazardReportRepository(k),
+    hazardReports: new HazardReportRepository(k, dialect),
     documents: new DocumentRepository(k),
     banners: new BannerRepository(k),
     feedback: new FeedbackRepository(k),

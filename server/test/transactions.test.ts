@@ -150,5 +150,39 @@ describe.each(BACKENDS)('writes that belong together on $name', ({ name, enabled
       expect(create).toHaveBeenCalledTimes(1);
       expect((await fs.readdir(folder)).sort()).toEqual(before);
     });
+
+    it('whose first step cannot be stored stores neither, and a stored one has its step', async () => {
+      const { hazardReports } = server.app.ctx.repos;
+      const k = server.db.kysely;
+      const {
+        id: _id,
+        version: _version,
+        ...report
+      } = await k.selectFrom('hazard_reports').selectAll().orderBy('id').executeTakeFirstOrThrow();
+      const count = async (table: 'hazard_reports' | 'hazard_progress') =>
+        Number(
+          (
+            await k
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = { reports: await count('hazard_reports'), steps: await count('hazard_progress') };
+      // no such account: the step's key refuses it, after the report's row was written
+      await expect(hazardReports.create({ ...report, idempotency_key: null }, 987_654)).rejects.toThrow();
+      expect({ reports: await count('hazard_reports'), steps: await count('hazard_progress') }).toEqual(
+        before,
+      );
+
+      const id = await hazardReports.create(
+        { ...report, idempotency_key: null },
+        report.reporter_user_id ?? 0,
+      );
+      const steps = await hazardReports.progress(id);
+      expect(steps.map((step) => [step.status_code, step.reason, step.user_id, step.created_at])).toEqual([
+        [report.status_code, 'Laporan hazard dibuat', report.reporter_user_id, report.created_at],
+      ]);
+    });
   });
 });

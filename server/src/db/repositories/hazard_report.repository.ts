@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import type { Dialect } from '../database.js';
 import { atomically, type Executor } from '../executor.js';
 import { REFERENCE_SCOPE, reporterScope } from '../migrations/007_list_versions.js';
 import { prepared } from '../prepared.js';
@@ -22,7 +23,11 @@ export class HazardReportRepository {
   private readonly allVersion;
   private readonly changedOwn;
 
-  constructor(private readonly db: Executor) {
+  /** `dialect` 'postgres' lets a report and its first step be written by one statement. */
+  constructor(
+    private readonly db: Executor,
+    private readonly dialect: Dialect = 'sqlite',
+  ) {
     const newestFirst = <Q extends ReturnType<typeof this.baseQuery>>(query: Q) =>
       query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
     this.listAll = prepared(db, () => newestFirst(this.baseQuery()));
@@ -151,7 +156,36 @@ export class HazardReportRepository {
     return row?.id;
   }
 
+  /** Stores a new report with its first handling step, both or neither; returns its id. */
   async create(report: NewHazardReport, firstStepUserId: number): Promise<number> {
+    const firstStep = {
+      status_code: report.status_code,
+      reason: 'Laporan hazard dibuat',
+      user_id: firstStepUserId,
+      dailyreport: null,
+      created_at: report.created_at,
+      updated_at: report.created_at,
+    };
+    if (this.dialect === 'postgres') {
+      // One statement is atomic on its own: one round trip instead of four (begin, two inserts,
+      // commit), and no transaction held open while the server's event loop is busy elsewhere.
+      // The step's keys are checked and the triggers run once the statement has written both.
+      const row = await this.db
+        .with('report', (db) => db.insertInto('hazard_reports').values(report).returning('id'))
+        .insertInto('hazard_progress')
+        .columns(['report_id', ...(Object.keys(firstStep) as (keyof typeof firstStep)[])])
+        .expression((eb) =>
+          eb
+            .selectFrom('report')
+            .select((s) => [
+              'report.id',
+              ...Object.entries(firstStep).map(([column, value]) => s.val(value).as(column)),
+            ]),
+        )
+        .returning('report_id')
+        .executeTakeFirstOrThrow();
+      return row.report_id;
+    }
     return atomically(this.db, async (trx) => {
       const row = await trx
         .insertInto('hazard_reports')
@@ -160,15 +194,7 @@ export class HazardReportRepository {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('hazard_progress')
-        .values({
-          report_id: row.id,
-          status_code: report.status_code,
-          reason: 'Laporan hazard dibuat',
-          user_id: firstStepUserId,
-          dailyreport: null,
-          created_at: report.created_at,
-          updated_at: report.created_at,
-        })
+        .values({ report_id: row.id, ...firstStep })
         .execute();
       return row.id;
     });
