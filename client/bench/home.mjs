@@ -6,7 +6,8 @@
  * (`lib/bare_pages.mjs`): the same stored banners as plain pictures and a
  * "Statistik" tab drawing the same stored statistics as four plain SVG pies.
  *
- * Prints, over 5 entries of each (BENCH_RUNS; median and worst), each against
+ * Prints, over 5 entries of each (BENCH_RUNS; median and worst; after one of
+ * each that is not counted), each against
  * the bare page's: the time from the start of the navigation to the banners
  * painted (first tab; whichever draws them first, the light shell or the
  * screen; the frame that painted them, by Element Timing, where the pictures
@@ -197,6 +198,10 @@ try {
   const scripts = new Map();
   const runs = [];
   const bare = [];
+  // one entry of each first, not counted: the server's and the browser's first requests of a run
+  // (the routes' first calls, files read the first time) land in no figure
+  await oneEntry(browser, values, new Map());
+  await bareEntry(browser, values);
   for (let i = 0; i < RUNS; i++) {
     runs.push(await oneEntry(browser, values, scripts));
     bare.push(await bareEntry(browser, values));
