@@ -185,11 +185,20 @@ export class HazardReportService {
     auth: AuthUser,
     serialize: (envelope: Awaited<ReturnType<typeof this.list>>) => Serialized,
   ) {
-    if (!this.ctx.config.listCache) return serialize(await this.list(auth));
     const viewer = viewerOf(auth);
+    const make = async (): Promise<Serialized> => {
+      // on SQLite the reports' JSON is made on a reader thread, in the envelope as the serializer writes it
+      const empty = String(serialize(ok({ 'hazard-report': [] })));
+      const at = empty.indexOf('[]');
+      const around = [empty.slice(0, at), empty.slice(at + 2)] as const;
+      return (
+        (await this.ctx.repos.hazardReports.listJson(viewer, around)) ?? serialize(await this.list(auth))
+      );
+    };
+    if (!this.ctx.config.listCache) return make();
     const key = viewer.isAdmin ? 'all' : `user:${viewer.userId}`;
     const version = await this.ctx.repos.hazardReports.listVersion(viewer);
-    return this.lists.reply(key, version, async () => serialize(await this.list(auth)));
+    return this.lists.reply(key, version, make);
   }
 
   async leaderboard(): Promise<Static<typeof LeaderboardReply>> {
