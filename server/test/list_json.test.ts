@@ -145,12 +145,12 @@ describe('JSON readers', () => {
   it('answer reads at once, one worker each, a refused query without stopping the others', async () => {
     const readers = new JsonReaders(file, 2);
     try {
-      const query = 'SELECT json_group_array(v ORDER BY v) FROM t WHERE v >= ?';
+      const query = 'SELECT json_quote(v) FROM t WHERE v >= ? ORDER BY v';
       const answers = await Promise.allSettled([
-        readers.read(query, ['a'], ['<', '>']),
+        readers.read(query, ['a'], ['<[', ']>']),
         readers.read('SELECT json(nothing) FROM t', [], ['', '']),
-        readers.read(query, ['b'], ['', '']),
-        readers.read(query, ['c'], ['', '']),
+        readers.read(query, ['b'], ['[', ']']),
+        readers.read(query, ['c'], ['[', ']']),
       ]);
       expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : 'refused'))).toEqual([
         '<["a","b"]>',

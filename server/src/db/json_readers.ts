@@ -4,8 +4,8 @@ import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 
 /**
- * Each worker opens the SQLite file read-only and answers a query whose one row and column is a
- * JSON text with that text between two others (a reply's envelope). Its connection sees what is
+ * Each worker opens the SQLite file read-only and answers a query whose rows are each one JSON
+ * text with those texts joined by commas between two others (a reply's envelope around a list). Its connection sees what is
  * committed, as another server on the same file would. A text is handed over as a string: moving
  * the bytes instead (a transferred buffer) measured slower, each buffer being memory outside the
  * heap that the event loop's collector then has to account for.
@@ -24,7 +24,7 @@ parentPort.on('message', ({ id, sql, parameters, before, after }) => {
       statement = db.prepare(sql).pluck();
       statements.set(sql, statement);
     }
-    parentPort.postMessage({ id, text: before + statement.get(parameters) + after });
+    parentPort.postMessage({ id, text: before + statement.all(parameters).join(',') + after });
   } catch (error) {
     parentPort.postMessage({ id, error: String(error && error.message ? error.message : error) });
   }
@@ -66,7 +66,7 @@ export class JsonReaders {
     private readonly size: number,
   ) {}
 
-  /** The JSON text `sql` gives (one row, one column), between the texts of `around`. */
+  /** The JSON texts `sql` gives (one column), joined by commas, between the texts of `around`. */
   read(sql: string, parameters: readonly unknown[], around: readonly [string, string]): Promise<string> {
     if (this.closed) return Promise.reject(new Error('the JSON readers are closed'));
     return new Promise((resolve, reject) => {

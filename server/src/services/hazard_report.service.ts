@@ -189,8 +189,8 @@ export class HazardReportService {
     const make = async (): Promise<Serialized> => {
       // on SQLite the reports' JSON is made on a reader thread, in the envelope as the serializer writes it
       const empty = String(serialize(ok({ 'hazard-report': [] })));
-      const at = empty.indexOf('[]');
-      const around = [empty.slice(0, at), empty.slice(at + 2)] as const;
+      const at = empty.indexOf('[]') + 1;
+      const around = [empty.slice(0, at), empty.slice(at)] as const;
       return (
         (await this.ctx.repos.hazardReports.listJson(viewer, around)) ?? serialize(await this.list(auth))
       );

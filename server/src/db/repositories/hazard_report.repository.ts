@@ -18,10 +18,10 @@ const statusText = sql.join(
 );
 
 /**
- * SQLite's JSON of the reports of `joined()`, newest first, each as the service's `reportJson`
- * writes it. SQLite escapes strings as JSON.stringify does and writes integers as they are stored.
+ * SQLite's JSON of a report of `joined()`, as the service's `reportJson` writes it. SQLite escapes
+ * strings as JSON.stringify does and writes integers as they are stored.
  */
-const reportsJson = sql<string>`json_group_array(json_object(
+const reportJson = sql<string>`json_object(
   'id', cast(r.id as text), 'datecreate', r.created_at, 'dateupdate', r.updated_at,
   'datetime', r.observed_at, 'nik', e.nik_permit, 'title', r.title,
   'source', json_object('code', r.source_id, 'name', src.name),
@@ -41,7 +41,7 @@ const reportsJson = sql<string>`json_group_array(json_object(
   'company', json_object('id', cast(r.company_id as text), 'name', c.name, 'init', c.init),
   'departmen', case when r.department_id is null then null
     else json_object('id', cast(r.department_id as text), 'name', d.name, 'init', d.init) end
-) order by r.created_at desc, r.id desc)`.as('list');
+)`.as('report');
 
 export class HazardReportRepository {
   // The list and the detail are read on every screen that shows reports: built once, run often.
@@ -118,7 +118,7 @@ export class HazardReportRepository {
     return String(row?.version ?? 0);
   }
 
-  /** The lists as SQLite's JSON text of their reports, compiled when first read. */
+  /** The lists as SQLite's JSON of each report, compiled when first read. */
   private jsonLists: { all: string; own: string } | undefined;
 
   private joined() {
@@ -174,9 +174,12 @@ export class HazardReportRepository {
   listJson(viewer: Viewer, around: readonly [string, string]): Promise<string> | undefined {
     const readers = jsonReadersOf(this.db);
     if (!readers) return undefined;
+    // in the order of `list`
+    const reports = () =>
+      this.joined().select(reportJson).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
     this.jsonLists ??= {
-      all: this.joined().select(reportsJson).compile().sql,
-      own: this.joined().select(reportsJson).where('r.reporter_user_id', '=', 0).compile().sql,
+      all: reports().compile().sql,
+      own: reports().where('r.reporter_user_id', '=', 0).compile().sql,
     };
     return viewer.isAdmin
       ? readers.read(this.jsonLists.all, [], around)
