@@ -546,6 +546,13 @@ async function listFigures(bench: Bench): Promise<string[]> {
     if (goal !== undefined && worst > goal)
       missed.push(`${db.dialect}: ${label} ${times(worst)} > ${times(goal)}`);
   }
+  // On a busy machine a thread that loses its CPU waits for the next tick of the scheduler (ms): the
+  // ceiling's own p99 then jumps far above its p50, and every ratio over it reads low.
+  const tails = (sameRounds ?? []).map((figures) => figures.p99 / Math.max(figures.p50, 0.001));
+  console.log(
+    `  the ceiling's own p99 / p50 in each round: ${tails.map((tail) => times(tail)).join(', ')}` +
+      (Math.max(...tails) > 10 ? '  (a round over 10× was disturbed: its ratios read low)' : ''),
+  );
   const { written, failed } = writes.tally;
   console.log(
     `  reports written during the write mix: ${written}${failed ? `, ${failed} refused or failed` : ''}`,
