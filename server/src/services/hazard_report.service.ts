@@ -112,6 +112,9 @@ export function progressJson(p: ProgressRow): Static<typeof Step> {
   };
 }
 
+const textOf = (made: Serialized): string =>
+  typeof made === 'string' ? made : Buffer.from(made as ArrayBuffer).toString('utf8');
+
 const viewerOf = (auth: AuthUser): Viewer => ({ userId: auth.user.id, isAdmin: auth.isAdmin });
 
 export class HazardReportService {
@@ -188,7 +191,7 @@ export class HazardReportService {
     const viewer = viewerOf(auth);
     const make = async (): Promise<Serialized> => {
       // on SQLite the reports' JSON is made on a reader thread, in the envelope as the serializer writes it
-      const empty = String(serialize(ok({ 'hazard-report': [] })));
+      const empty = textOf(serialize(ok({ 'hazard-report': [] })));
       const at = empty.indexOf('[]') + 1;
       const around = [empty.slice(0, at), empty.slice(at)] as const;
       return (
