@@ -142,7 +142,7 @@ describe('JSON readers', () => {
   });
   afterAll(() => fs.rm(dir, { recursive: true, force: true }));
 
-  it('answer reads at once, one worker each, a refused query without stopping the others', async () => {
+  it('answer every read with its own rows, a refused query without stopping the others', async () => {
     const readers = new JsonReaders(file, 2);
     try {
       const query = 'SELECT json_quote(v) FROM t WHERE v >= ? ORDER BY v';

@@ -5,10 +5,9 @@ import type { Kysely } from 'kysely';
 
 /**
  * Each worker opens the SQLite file read-only and answers a query whose rows are each one JSON
- * text with those texts joined by commas between two others (a reply's envelope around a list). Its connection sees what is
- * committed, as another server on the same file would. A text is handed over as a string: moving
- * the bytes instead (a transferred buffer) measured slower, each buffer being memory outside the
- * heap that the event loop's collector then has to account for.
+ * text with those texts joined by commas between two others (a reply's envelope around a list).
+ * Its connection sees what is committed, as another server on the same file would. The reply is
+ * handed over as a string: moving its bytes in a transferred buffer instead measured slower.
  */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');

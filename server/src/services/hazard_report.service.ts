@@ -113,7 +113,7 @@ export function progressJson(p: ProgressRow): Static<typeof Step> {
 }
 
 const textOf = (made: Serialized): string =>
-  typeof made === 'string' ? made : Buffer.from(made as ArrayBuffer).toString('utf8');
+  typeof made === 'string' ? made : (Buffer.isBuffer(made) ? made : Buffer.from(made)).toString('utf8');
 
 const viewerOf = (auth: AuthUser): Viewer => ({ userId: auth.user.id, isAdmin: auth.isAdmin });
 
