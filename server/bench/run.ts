@@ -35,8 +35,12 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 /** Rounds of the list figures, taken in turn; each figure is the median, each ratio's worst is judged. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
-/** Slices of each round's run of a figure, taken in turn with the other figures' (BENCH_SLICES). */
-const SLICES = Math.max(1, Number(process.env.BENCH_SLICES ?? 5));
+/**
+ * Slices of each round's run of a figure, taken in turn with the other figures' (BENCH_SLICES), of
+ * whole seconds each: autocannon runs a fraction of a second as a whole one.
+ */
+const SLICE_SECONDS = Math.max(1, Math.round(DURATION / Math.max(1, Number(process.env.BENCH_SLICES ?? 5))));
+const SLICES = Math.max(1, Math.round(DURATION / SLICE_SECONDS));
 const STRICT = process.env.BENCH_STRICT === '1';
 const LIST_ONLY = process.env.BENCH_LIST_ONLY === '1';
 const PASSWORD = 'bench-password-1';
@@ -154,7 +158,7 @@ async function inTurn(runs: TurnRun[]): Promise<Figures[][]> {
   for (let round = 0; round < ROUNDS; round++) {
     const slices: Taken[][] = runs.map(() => []);
     for (let slice = 0; slice < SLICES; slice++) {
-      for (const [i, run] of runs.entries()) slices[i]?.push(await once(run, DURATION / SLICES));
+      for (const [i, run] of runs.entries()) slices[i]?.push(await once(run, SLICE_SECONDS));
     }
     for (const [i, taken] of slices.entries()) rounds[i]?.push(figuresOf(taken));
   }
@@ -450,13 +454,16 @@ async function listFigures(bench: Bench): Promise<string[]> {
     .length;
 
   // Ceilings in their own bare Fastify instance: an empty envelope; the list's own reply bytes sent
-  // as they are (no database, no token, no serialization: what that payload costs to send); and
-  // the same reply as an object, serialized by Fastify's default JSON.stringify.
+  // as they are (no database, no token, no serialization: what that payload costs to send; kept as
+  // bytes, as the reply cache keeps them: a text would be encoded anew for every reply, and its p99
+  // swung from 0.6 to 5 ms between runs); and the same reply as an object, serialized by Fastify's
+  // default JSON.stringify.
   const ceiling = Fastify();
   const listObject: unknown = JSON.parse(listBody);
+  const listBytes = Buffer.from(listBody);
   ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
   ceiling.get('/same-body', async (_request, reply) =>
-    reply.type(listReply.headers.get('content-type') ?? 'application/json').send(listBody),
+    reply.type(listReply.headers.get('content-type') ?? 'application/json').send(listBytes),
   );
   ceiling.get('/same-object', async () => listObject);
   const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
@@ -465,7 +472,7 @@ async function listFigures(bench: Bench): Promise<string[]> {
   const everyone = { url: `${api}/hazard-report`, headers: { accept: 'application/json' }, bearers: tokens };
   console.log(
     `\nThe report list on ${db.dialect}: ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ` +
-      `${DURATION}s each; medians of ${ROUNDS} rounds taken in turn in ${SLICES} slices, after a warm-up run of each` +
+      `${SLICES * SLICE_SECONDS}s each; medians of ${ROUNDS} rounds taken in turn in ${SLICES} slices, after a warm-up run of each` +
       `${listReaders ? '; CPU includes the list reader threads' : ''}.`,
   );
   const bare = await measure('minimal Fastify route', { url: `${ceilingBase}/ping` });
