@@ -10,6 +10,8 @@ export interface LoadResult {
   /** Milliseconds, to the microsecond. */
   p50: number;
   p99: number;
+  /** The latency of every successful reply (ms), for figures of several runs taken together. */
+  times: number[];
 }
 
 /** The value under which `p` percent of `values` lie (nearest rank; 0 for none). */
@@ -57,5 +59,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     errors: result.errors + non2xx,
     p50: percentile(times, 50),
     p99: percentile(times, 99),
+    times,
   };
 }

@@ -6,7 +6,8 @@
 // login, the list and a photo download while logins hash passwords, the check for changes of a user
 // with 5,000 reports, and an upload during a login flood. Prints figures; BENCH_STRICT=1 exits non-zero
 // when a ratio goal is missed by the worst of the rounds. BENCH_SECONDS and BENCH_ROUNDS shorten it,
-// BENCH_LIST_ONLY=1 measures the list alone, BENCH_POSTGRES=off leaves PostgreSQL out.
+// BENCH_SLICES sets the slices a round's run is taken in, BENCH_LIST_ONLY=1 measures the list alone,
+// BENCH_POSTGRES=off leaves PostgreSQL out.
 import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -18,6 +19,7 @@ import { sql } from 'kysely';
 
 import { ASSET_PREFIX, buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { jsonReadersOf, type JsonReaders } from '../src/db/json_readers.js';
 import { STATUS_LIST } from '../src/db/status.js';
 import { hashPassword } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
@@ -33,6 +35,12 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 /** Rounds of the list figures, taken in turn; each figure is the median, each ratio's worst is judged. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+/**
+ * Slices of each round's run of a figure, taken in turn with the other figures' (BENCH_SLICES), of
+ * whole seconds each: autocannon runs a fraction of a second as a whole one.
+ */
+const SLICE_SECONDS = Math.max(1, Math.round(DURATION / Math.max(1, Number(process.env.BENCH_SLICES ?? 5))));
+const SLICES = Math.max(1, Math.round(DURATION / SLICE_SECONDS));
 const STRICT = process.env.BENCH_STRICT === '1';
 const LIST_ONLY = process.env.BENCH_LIST_ONLY === '1';
 const PASSWORD = 'bench-password-1';
@@ -50,7 +58,10 @@ interface Figures {
   p50: number;
   p99: number;
   replies: number;
-  /** CPU time of the main thread, where the servers run, per reply (µs); shared when runs overlap. */
+  /**
+   * CPU time of the main thread, where the servers run, and of the threads making lists, per
+   * reply (µs); shared when runs overlap.
+   */
   cpu: number;
   errors: number;
 }
@@ -67,24 +78,50 @@ function loadFromWorker(options: LoadOptions): Promise<LoadResult> {
   });
 }
 
+/** Threads of the server that make lists beside its event loop: their CPU counts as the server's. */
+let listReaders: JsonReaders | undefined;
+
+/** One load run's replies, and the server's CPU time (µs) while it ran. */
+interface Taken {
+  name: string;
+  seconds: number;
+  result: LoadResult;
+  cpu: number;
+}
+
 /**
  * The load comes from a worker thread, so the client's own work does not share the server's event
- * loop; requests made by a function of this thread (`setupRequest`) need it sent from here.
+ * loop; requests made by a function of this thread (`setupRequest`) need it sent from here. The
+ * server's CPU is its main thread's and that of the threads making its lists.
  */
-async function measure(name: string, options: RunOptions, fromWorker = true): Promise<Figures> {
+async function take(name: string, options: RunOptions, fromWorker = true): Promise<Taken> {
   const before = process.threadCpuUsage();
+  const readersBefore = (await listReaders?.cpuTime()) ?? 0;
   const run = { connections: CONNECTIONS, duration: DURATION, ...options };
   const result = await (fromWorker ? loadFromWorker(run) : runLoad(run));
   const used = process.threadCpuUsage(before);
+  const readers = ((await listReaders?.cpuTime()) ?? 0) - readersBefore;
+  return { name, seconds: run.duration, result, cpu: used.user + used.system + readers };
+}
+
+/** The figures of runs taken together, as one run as long as all of them. */
+function figuresOf(taken: Taken[]): Figures {
+  const times = taken.flatMap(({ result }) => result.times);
+  const replies = taken.reduce((sum, { result }) => sum + result.replies, 0);
+  const seconds = taken.reduce((sum, run) => sum + run.seconds, 0);
   return {
-    name,
-    rps: result.rps,
-    p50: result.p50,
-    p99: result.p99,
-    replies: result.replies,
-    cpu: (used.user + used.system) / Math.max(result.replies, 1),
-    errors: result.errors,
+    name: taken[0]?.name ?? '',
+    rps: replies / Math.max(seconds, 0.001),
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    replies,
+    cpu: taken.reduce((sum, run) => sum + run.cpu, 0) / Math.max(replies, 1),
+    errors: taken.reduce((sum, { result }) => sum + result.errors, 0),
   };
+}
+
+async function measure(name: string, options: RunOptions, fromWorker = true): Promise<Figures> {
+  return figuresOf([await take(name, options, fromWorker)]);
 }
 
 function median(values: number[]): number {
@@ -102,13 +139,16 @@ interface TurnRun {
 
 /**
  * Figures of routes loaded in turn, `ROUNDS` times after one short run each to warm them up
- * (the first load of a route also compiles its code): every round of each, in run order.
+ * (the first load of a route also compiles its code): every round of each, in run order. Within
+ * a round each route is loaded in `SLICES` slices of its time, the routes' slices in turn, and a
+ * route's round is its slices taken together: a ratio of two routes of one round then compares
+ * them over the same stretch of the machine's time, not over two moments some seconds apart.
  */
 async function inTurn(runs: TurnRun[]): Promise<Figures[][]> {
-  const once = async ({ name, options, during }: TurnRun, duration?: number) => {
+  const once = async ({ name, options, during }: TurnRun, duration: number) => {
     const stop = during?.();
     try {
-      return await measure(name, duration ? { ...options, duration } : options);
+      return await take(name, { ...options, duration });
     } finally {
       await stop?.();
     }
@@ -116,7 +156,11 @@ async function inTurn(runs: TurnRun[]): Promise<Figures[][]> {
   for (const run of runs) await once(run, Math.min(DURATION, 2));
   const rounds: Figures[][] = runs.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, run] of runs.entries()) rounds[i]?.push(await once(run));
+    const slices: Taken[][] = runs.map(() => []);
+    for (let slice = 0; slice < SLICES; slice++) {
+      for (const [i, run] of runs.entries()) slices[i]?.push(await once(run, SLICE_SECONDS));
+    }
+    for (const [i, taken] of slices.entries()) rounds[i]?.push(figuresOf(taken));
   }
   return rounds;
 }
@@ -299,6 +343,7 @@ async function openBench(databaseUrl: string | undefined) {
   if (db.dialect === 'postgres') await sql`ANALYZE`.execute(k);
 
   const app = await buildApp(config, { db });
+  listReaders = jsonReadersOf(db.kysely);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   // the same server with every list made anew, on the same database
   const uncached = await buildApp({ ...config, listCache: false }, { db });
@@ -409,13 +454,16 @@ async function listFigures(bench: Bench): Promise<string[]> {
     .length;
 
   // Ceilings in their own bare Fastify instance: an empty envelope; the list's own reply bytes sent
-  // as they are (no database, no token, no serialization: what that payload costs to send); and
-  // the same reply as an object, serialized by Fastify's default JSON.stringify.
+  // as they are (no database, no token, no serialization: what that payload costs to send; kept as
+  // bytes, as the reply cache keeps them: a text would be encoded anew for every reply, and its p99
+  // swung from 0.6 to 5 ms between runs); and the same reply as an object, serialized by Fastify's
+  // default JSON.stringify.
   const ceiling = Fastify();
   const listObject: unknown = JSON.parse(listBody);
+  const listBytes = Buffer.from(listBody);
   ceiling.get('/ping', async () => ({ success: true, data: null, msg: 'ok' }));
   ceiling.get('/same-body', async (_request, reply) =>
-    reply.type(listReply.headers.get('content-type') ?? 'application/json').send(listBody),
+    reply.type(listReply.headers.get('content-type') ?? 'application/json').send(listBytes),
   );
   ceiling.get('/same-object', async () => listObject);
   const ceilingBase = await ceiling.listen({ port: 0, host: '127.0.0.1' });
@@ -424,7 +472,8 @@ async function listFigures(bench: Bench): Promise<string[]> {
   const everyone = { url: `${api}/hazard-report`, headers: { accept: 'application/json' }, bearers: tokens };
   console.log(
     `\nThe report list on ${db.dialect}: ${REPORTS} reports, ${USERS} users, ${CONNECTIONS} connections, ` +
-      `${DURATION}s each; medians of ${ROUNDS} rounds taken in turn, after a warm-up run of each.`,
+      `${SLICES * SLICE_SECONDS}s each; medians of ${ROUNDS} rounds taken in turn in ${SLICES} slices, after a warm-up run of each` +
+      `${listReaders ? '; CPU includes the list reader threads' : ''}.`,
   );
   const bare = await measure('minimal Fastify route', { url: `${ceilingBase}/ping` });
   const sameObject = await measure('bare route, same body as an object', {
@@ -467,13 +516,26 @@ async function listFigures(bench: Bench): Promise<string[]> {
       `p99 ${times(p99Over(mixed, alone))} the lists alone, ${times(p99Over(mixed, same))} the ceiling`,
     ],
   ]);
-  const inRounds = (a: Figures[] | undefined, b: Figures[] | undefined) =>
-    (a ?? []).map((figures, i) => p99Over(figures, b?.[i] ?? figures));
+  const inRounds = (
+    a: Figures[] | undefined,
+    b: Figures[] | undefined,
+    over: (a: Figures, b: Figures) => number = p99Over,
+  ) => (a ?? []).map((figures, i) => over(figures, b?.[i] ?? figures));
   const ratios: Ratio[] = [
     {
       label: 'list p99 with LIST_CACHE=off / the same-payload ceiling',
       goal: db.dialect === 'sqlite' ? GOALS.uncached : undefined,
       values: inRounds(uncachedRounds, sameRounds),
+    },
+    {
+      label: 'list p50 with LIST_CACHE=off / the same-payload ceiling',
+      goal: undefined,
+      values: inRounds(uncachedRounds, sameRounds, (a, b) => a.p50 / Math.max(b.p50, 0.001)),
+    },
+    {
+      label: 'list CPU a reply with LIST_CACHE=off / the same-payload ceiling',
+      goal: undefined,
+      values: inRounds(uncachedRounds, sameRounds, (a, b) => a.cpu / Math.max(b.cpu, 0.001)),
     },
     {
       label: `list p99 during the writes / the ${USERS} users' lists alone`,
@@ -491,6 +553,13 @@ async function listFigures(bench: Bench): Promise<string[]> {
     if (goal !== undefined && worst > goal)
       missed.push(`${db.dialect}: ${label} ${times(worst)} > ${times(goal)}`);
   }
+  // On a busy machine a thread that loses its CPU waits for the next tick of the scheduler (ms): the
+  // ceiling's own p99 then jumps far above its p50, and every ratio over it reads low.
+  const tails = (sameRounds ?? []).map((figures) => figures.p99 / Math.max(figures.p50, 0.001));
+  console.log(
+    `  the ceiling's own p99 / p50 in each round: ${tails.map((tail) => times(tail)).join(', ')}` +
+      (Math.max(...tails) > 10 ? '  (a round over 10× was disturbed: its ratios read low)' : ''),
+  );
   const { written, failed } = writes.tally;
   console.log(
     `  reports written during the write mix: ${written}${failed ? `, ${failed} refused or failed` : ''}`,

@@ -80,6 +80,8 @@ export interface Config {
   logLevel: string;
   /** Keep each viewer's serialized report list until a write can change it (`LIST_CACHE=off`: make every one anew). */
   listCache: boolean;
+  /** Threads that read report lists from an SQLite file beside the event loop (`0`: read on it). */
+  listReaders: number;
   /** Fastify's trustProxy: false, or the proxy addresses (comma list) whose X-Forwarded-For counts. */
   trustProxy: false | string;
   /** Generate the demo PDF files while seeding (tests switch it off where they do not read them). */
@@ -292,6 +294,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     listCache: listCacheSetting(textSetting(env, 'LIST_CACHE')),
+    listReaders: intSetting(env, 'LIST_READERS', Math.min(8, os.availableParallelism() - 1), 0),
     trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),
     seedDocuments: textSetting(env, 'SEED_DOCUMENTS') !== 'false',
     seedBackofficeDemo: textSetting(env, 'SEED_BACKOFFICE_DEMO') !== 'false',

@@ -32,6 +32,22 @@ type Report = {
   riskvalue: { text: string };
 };
 
+/**
+ * Reads of the list by either of its ways: its rows, or (on SQLite) its JSON text made on a
+ * reader thread; a call of `listJson` that found no reader is not a read.
+ */
+function listReads(repo: HazardReportRepository) {
+  const rows = vi.spyOn(repo, 'list');
+  const json = vi.spyOn(repo, 'listJson');
+  return {
+    count: () => rows.mock.calls.length + json.mock.results.filter((r) => r.value !== undefined).length,
+    restore() {
+      rows.mockRestore();
+      json.mockRestore();
+    },
+  };
+}
+
 const quiet = () => new Writable({ write: (_chunk, _encoding, callback) => callback() });
 
 describe('kept replies', () => {
@@ -142,32 +158,32 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
 
   it("is kept while only other reporters write, and made anew on the reporter's own write", async () => {
     const mine = await listText(server.app, tokens.pelapor);
-    const read = vi.spyOn(server.app.ctx.repos.hazardReports, 'list');
+    const read = listReads(server.app.ctx.repos.hazardReports);
     try {
       const { body } = await post(other, 'hazard-report', reportForm, { token: tokens.kontraktor });
       expect(body.success).toBe(true);
       expect(await listText(server.app, tokens.pelapor)).toBe(mine);
-      expect(read).not.toHaveBeenCalled();
+      expect(read.count()).toBe(0);
       const own = await post(other, 'hazard-report', reportForm, { token: tokens.pelapor });
       expect(own.body.success).toBe(true);
       expect(reports(await listText(server.app, tokens.pelapor)).length).toBe(reports(mine).length + 1);
-      expect(read).toHaveBeenCalledTimes(1);
+      expect(read.count()).toBe(1);
     } finally {
-      read.mockRestore();
+      read.restore();
     }
   });
 
   it('is kept between requests while nothing is written', async () => {
     const first = await listText(server.app, tokens.pelapor);
-    const read = vi.spyOn(server.app.ctx.repos.hazardReports, 'list');
+    const read = listReads(server.app.ctx.repos.hazardReports);
     try {
       expect(await listText(server.app, tokens.pelapor)).toBe(first);
-      expect(read).not.toHaveBeenCalled();
+      expect(read.count()).toBe(0);
       // another viewer has a list of their own
       expect(await listText(server.app, tokens.kontraktor)).not.toBe(first);
-      expect(read).toHaveBeenCalledTimes(1);
+      expect(read.count()).toBe(1);
     } finally {
-      read.mockRestore();
+      read.restore();
     }
   });
 
@@ -177,13 +193,13 @@ describe.each(BACKENDS)('the report list after writes on $name', ({ name, enable
       { ...server.config, listCache: false },
       { db: server.db, logStream: quiet() },
     );
-    const read = vi.spyOn(uncached.ctx.repos.hazardReports, 'list');
+    const read = listReads(uncached.ctx.repos.hazardReports);
     try {
       expect(await listText(uncached, tokens.pelapor)).toBe(kept);
       expect(await listText(uncached, tokens.pelapor)).toBe(kept);
-      expect(read).toHaveBeenCalledTimes(2);
+      expect(read.count()).toBe(2);
     } finally {
-      read.mockRestore();
+      read.restore();
       await uncached.close();
     }
   });

@@ -116,6 +116,18 @@ describe('the report list cache', () => {
   it.each(['false', 'no', '0'])('refuses LIST_CACHE=%s', (value) => {
     expect(() => loadConfig({ LIST_CACHE: value })).toThrow(/LIST_CACHE/);
   });
+
+  it.each<[string | undefined, number]>([
+    [undefined, Math.min(8, os.availableParallelism() - 1)],
+    ['0', 0],
+    ['3', 3],
+  ])('LIST_READERS=%s reads lists on %i threads', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { LIST_READERS: value }).listReaders).toBe(expected);
+  });
+
+  it.each(['-1', 'two', '1.5'])('refuses LIST_READERS=%s', (value) => {
+    expect(() => loadConfig({ LIST_READERS: value })).toThrow(/LIST_READERS/);
+  });
 });
 
 describe('public address', () => {

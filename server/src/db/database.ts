@@ -13,6 +13,7 @@ import { listChangesMigration } from './migrations/004_list_changes.js';
 import { backOfficeMigration } from './migrations/005_backoffice.js';
 import { reportChangesMigration } from './migrations/006_report_changes.js';
 import { listVersionsMigration } from './migrations/007_list_versions.js';
+import { JsonReaders, readJsonOn } from './json_readers.js';
 import { readDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -26,6 +27,8 @@ export interface Db {
 export interface DatabaseOptions {
   databaseUrl: string | undefined;
   sqliteFile: string;
+  /** Threads that read JSON texts from the SQLite file (none when left out). */
+  listReaders?: number;
 }
 
 /** Statements kept per SQL text; more than the code has distinct queries. */
@@ -71,13 +74,28 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const statements = keepingStatements(sqlite);
+  const kept = keepingStatements(sqlite);
+  const readers = options.listReaders ? new JsonReaders(options.sqliteFile, options.listReaders) : undefined;
+  // the readers end with the connection
+  const statements: SqliteDatabase = readers
+    ? {
+        prepare: (sql) => kept.prepare(sql),
+        get inTransaction() {
+          return sqlite.inTransaction;
+        },
+        close: () => {
+          void readers.close();
+          kept.close();
+        },
+      }
+    : kept;
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  if (readers) readJsonOn(kysely, readers);
   // Outside a transaction a read sees what is committed, whoever holds Kysely's queue; inside one
   // it would see the transaction's own writes before they commit, so it waits its turn.
   readDirectly(kysely, (sql, parameters) => {
     if (sqlite.inTransaction) return undefined;
-    const statement = statements.prepare(sql);
+    const statement = kept.prepare(sql);
     return statement.reader ? statement.all(parameters) : undefined;
   });
   return { kysely, dialect: 'sqlite' };

@@ -17,6 +17,9 @@ export const ACCEPTED = { code: 7, text: 'Accepted' } as const;
 
 export const STATUS_LIST = [...Object.values(STATUS), ACCEPTED];
 
+/** The text of a code no state has. */
+export const UNKNOWN_STATUS = 'Unknown';
+
 export function statusText(code: number): string {
-  return STATUS_LIST.find((status) => status.code === code)?.text ?? 'Unknown';
+  return STATUS_LIST.find((status) => status.code === code)?.text ?? UNKNOWN_STATUS;
 }

@@ -112,6 +112,9 @@ export function progressJson(p: ProgressRow): Static<typeof Step> {
   };
 }
 
+const textOf = (made: Serialized): string =>
+  typeof made === 'string' ? made : (Buffer.isBuffer(made) ? made : Buffer.from(made)).toString('utf8');
+
 const viewerOf = (auth: AuthUser): Viewer => ({ userId: auth.user.id, isAdmin: auth.isAdmin });
 
 export class HazardReportService {
@@ -185,11 +188,20 @@ export class HazardReportService {
     auth: AuthUser,
     serialize: (envelope: Awaited<ReturnType<typeof this.list>>) => Serialized,
   ) {
-    if (!this.ctx.config.listCache) return serialize(await this.list(auth));
     const viewer = viewerOf(auth);
+    const make = async (): Promise<Serialized> => {
+      // on SQLite the reports' JSON is made on a reader thread, in the envelope as the serializer writes it
+      const empty = textOf(serialize(ok({ 'hazard-report': [] })));
+      const at = empty.indexOf('[]') + 1;
+      const around = [empty.slice(0, at), empty.slice(at)] as const;
+      return (
+        (await this.ctx.repos.hazardReports.listJson(viewer, around)) ?? serialize(await this.list(auth))
+      );
+    };
+    if (!this.ctx.config.listCache) return make();
     const key = viewer.isAdmin ? 'all' : `user:${viewer.userId}`;
     const version = await this.ctx.repos.hazardReports.listVersion(viewer);
-    return this.lists.reply(key, version, async () => serialize(await this.list(auth)));
+    return this.lists.reply(key, version, make);
   }
 
   async leaderboard(): Promise<Static<typeof LeaderboardReply>> {

@@ -2,15 +2,47 @@ import { sql } from 'kysely';
 
 import type { Dialect } from '../database.js';
 import { atomically, type Executor } from '../executor.js';
+import { jsonReadersOf } from '../json_readers.js';
 import { REFERENCE_SCOPE, reporterScope } from '../migrations/007_list_versions.js';
 import { prepared } from '../prepared.js';
 import type { NewHazardReport } from '../schema.js';
-import { STATUS } from '../status.js';
+import { STATUS, STATUS_LIST, UNKNOWN_STATUS } from '../status.js';
 
 export interface Viewer {
   userId: number;
   isAdmin: boolean;
 }
+
+const statusText = sql.join(
+  STATUS_LIST.map(({ code, text }) => sql`when ${sql.lit(code)} then ${sql.lit(text)}`),
+  sql` `,
+);
+
+/**
+ * SQLite's JSON of a report of `joined()`, as the service's `reportJson` writes it. SQLite escapes
+ * strings as JSON.stringify does and writes integers as they are stored.
+ */
+const reportJson = sql<string>`json_object(
+  'id', cast(r.id as text), 'datecreate', r.created_at, 'dateupdate', r.updated_at,
+  'datetime', r.observed_at, 'nik', e.nik_permit, 'title', r.title,
+  'source', json_object('code', r.source_id, 'name', src.name),
+  'description', r.description, 'other_info', r.other_info, 'images', r.image,
+  'category', json_object('code', r.category_id, 'name', cat.name, 'init', cat.init),
+  'riskvalue', json_object('code', r.risk_value_id, 'text', rv.name),
+  'progress', json_object('code', r.status_code,
+    'text', case r.status_code ${statusText} else ${sql.lit(UNKNOWN_STATUS)} end),
+  'corrective', json_object('action', r.corrective_action, 'action_pic', r.corrective_pic,
+    'dateplan', r.corrective_dateplan, 'actualdate', r.corrective_actualdate,
+    'image', r.corrective_image),
+  'location', json_object('id', cast(r.section_id as text), 'root', cast(l.id as text),
+    'zone', l.name, 'name', s.name, 'info', s.info),
+  'nonconformity', json_object('id', cast(r.nonconformity_detail_id as text),
+    'root', cast(n.id as text), 'name', n.name, 'sub', nd.name,
+    'other_nonconformity', r.other_nonconformity),
+  'company', json_object('id', cast(r.company_id as text), 'name', c.name, 'init', c.init),
+  'departmen', case when r.department_id is null then null
+    else json_object('id', cast(r.department_id as text), 'name', d.name, 'init', d.init) end
+)`.as('report');
 
 export class HazardReportRepository {
   // The list and the detail are read on every screen that shows reports: built once, run often.
@@ -91,7 +123,10 @@ export class HazardReportRepository {
     return String(row?.version ?? 0);
   }
 
-  private baseQuery() {
+  /** The lists as SQLite's JSON of each report, compiled when first read. */
+  private jsonLists: { all: string; own: string } | undefined;
+
+  private joined() {
     return this.db
       .selectFrom('hazard_reports as r')
       .innerJoin('companies as c', 'c.id', 'r.company_id')
@@ -104,7 +139,11 @@ export class HazardReportRepository {
       .innerJoin('nonconformities as n', 'n.id', 'nd.nonconformity_id')
       .innerJoin('risk_values as rv', 'rv.id', 'r.risk_value_id')
       .leftJoin('users as u', 'u.id', 'r.reporter_user_id')
-      .leftJoin('employees as e', 'e.id', 'u.employee_id')
+      .leftJoin('employees as e', 'e.id', 'u.employee_id');
+  }
+
+  private baseQuery() {
+    return this.joined()
       .selectAll('r')
       .select([
         'c.name as company_name',
@@ -129,6 +168,27 @@ export class HazardReportRepository {
   /** Reports the viewer may see, newest first: an administrator sees all, others their own. */
   list(viewer: Viewer) {
     return viewer.isAdmin ? this.listAll() : this.listOwn(viewer.userId);
+  }
+
+  /**
+   * The reply of the viewer's list: `around` (its envelope) with the JSON of its reports between,
+   * in the bytes the reply's serializer writes from `list` (the same keys in the same order, the
+   * same escapes), made on a reader thread; undefined where the database has none (PostgreSQL,
+   * a transaction).
+   */
+  listJson(viewer: Viewer, around: readonly [string, string]): Promise<string> | undefined {
+    const readers = jsonReadersOf(this.db);
+    if (!readers) return undefined;
+    // in the order of `list`
+    const reports = () =>
+      this.joined().select(reportJson).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
+    this.jsonLists ??= {
+      all: reports().compile().sql,
+      own: reports().where('r.reporter_user_id', '=', 0).compile().sql,
+    };
+    return viewer.isAdmin
+      ? readers.read(this.jsonLists.all, [], around)
+      : readers.read(this.jsonLists.own, [viewer.userId], around);
   }
 
   /**
