@@ -115,6 +115,19 @@ describe('the report list made by SQLite on reader threads', () => {
     },
   );
 
+  it('makes the list on the event loop when a reader fails', async () => {
+    const token = await login(server.app, DEMO_ACCOUNTS.pelapor.email);
+    const failing = vi
+      .spyOn(server.app.ctx.repos.hazardReports, 'listJson')
+      .mockReturnValue(Promise.reject(new Error('JSON reader stopped (exit 1)')));
+    try {
+      expect(await listText(fromJson, token)).toEqual(await listText(fromRows, token));
+      expect(failing).toHaveBeenCalled();
+    } finally {
+      failing.mockRestore();
+    }
+  });
+
   it('writes an empty list as the serializer does', async () => {
     const token = await login(server.app, DEMO_ACCOUNTS.kontraktor.email);
     await server.db.kysely

@@ -194,9 +194,10 @@ export class HazardReportService {
       const empty = textOf(serialize(ok({ 'hazard-report': [] })));
       const at = empty.indexOf('[]') + 1;
       const around = [empty.slice(0, at), empty.slice(at)] as const;
-      return (
-        (await this.ctx.repos.hazardReports.listJson(viewer, around)) ?? serialize(await this.list(auth))
-      );
+      const fromReaders = this.ctx.repos.hazardReports.listJson(viewer, around);
+      // a reader that fails (its thread gone, the file unreadable to it) leaves the list to this thread
+      const made = fromReaders && (await fromReaders.catch(() => undefined));
+      return made ?? serialize(await this.list(auth));
     };
     if (!this.ctx.config.listCache) return make();
     const key = viewer.isAdmin ? 'all' : `user:${viewer.userId}`;
