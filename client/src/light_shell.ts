@@ -6,10 +6,12 @@
  * is mounted; until then the shell holds the same pixels, and the app replaces it in place
  * (`widgets/light_shell_handover.ts`) once its own banners are on screen.
  *
- * It runs as a plain script of its own, ahead of the app's module, and shares with the app only
- * modules without code of the framework: route names, store keys, the width classes and the
- * slider's layout. It draws nothing on any other start, so a start on the splash (the device's)
- * or on another screen is as it was. Its styles are `app/styles/light_shell.css`.
+ * The build writes it into the page itself (`lightShell` in vite.config.ts), so it runs as the
+ * page is parsed, before any file has arrived, ahead of the app's module. It shares with the app
+ * only modules without code of the framework: route names, store keys, the width classes, the
+ * slider's layout, the picture cache's name. It draws nothing on any other start, so a start on
+ * the splash (the device's) or on another screen is as it was. Its styles are
+ * `app/styles/light_shell.css`, written into the page beside it.
  */
 import { home, menu, pieChart } from 'ionicons/icons';
 import { serverOrigin } from './app/core/config';
