@@ -23,6 +23,7 @@ import { jsonReadersOf, type JsonReaders } from '../src/db/json_readers.js';
 import { STATUS_LIST } from '../src/db/status.js';
 import { hashPassword } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
+import { finishBench } from './goals.js';
 import { percentile, runLoad, type LoadOptions, type LoadResult } from './load.js';
 import { startPostgres } from './postgres.js';
 
@@ -41,7 +42,6 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
  */
 const SLICE_SECONDS = Math.max(1, Math.round(DURATION / Math.max(1, Number(process.env.BENCH_SLICES ?? 5))));
 const SLICES = Math.max(1, Math.round(DURATION / SLICE_SECONDS));
-const STRICT = process.env.BENCH_STRICT === '1';
 const LIST_ONLY = process.env.BENCH_LIST_ONLY === '1';
 const PASSWORD = 'bench-password-1';
 const API_PATH = '/hse/app-tolva/public/api';
@@ -844,15 +844,4 @@ async function uploadDuringLoginFlood(
   console.log(`  median during the flood / idle: ${ratio.toFixed(2)}×; flood answers: ${statuses}`);
 }
 
-// A benchmark reports; it never fails the run, unless BENCH_STRICT=1 asks it to hold the goals.
-main()
-  .then((missed) => {
-    if (missed.length === 0) return;
-    console.log(`\nGoals missed:\n${missed.map((line) => `  ${line}`).join('\n')}`);
-    if (STRICT) process.exitCode = 1;
-  })
-  .catch((error: unknown) => {
-    console.error('benchmark could not finish:', error);
-    if (STRICT) process.exitCode = 1;
-  })
-  .finally(() => process.exit());
+finishBench(main());

@@ -25,6 +25,7 @@ import { migrator, type Db } from '../src/db/database.js';
 import { UserRepository } from '../src/db/repositories/user.repository.js';
 import { newToken, sha256 } from '../src/security.js';
 import { prepareDatabase } from '../src/setup.js';
+import { finishBench } from './goals.js';
 import { percentile } from './load.js';
 import { startPostgres } from './postgres.js';
 import type { RoundReply, WriterData } from './submissions_worker.js';
@@ -35,7 +36,6 @@ const THREADS = 10;
 /** Rounds, each judged on its own; a round is `BURSTS` bursts, each after ten single submissions. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const BURSTS = 4;
-const STRICT = process.env.BENCH_STRICT === '1';
 /** The goal, on the worst round: the p99 of 50 submissions at once over one alone, on the database. */
 const GOAL = 3;
 /** The migration before the list versions: the single counter and its triggers. */
@@ -344,15 +344,4 @@ async function main(): Promise<string[]> {
   }
 }
 
-// A benchmark reports; it never fails the run, unless BENCH_STRICT=1 asks it to hold the goal.
-main()
-  .then((missed) => {
-    if (missed.length === 0) return;
-    console.log(`\nGoals missed:\n${missed.map((line) => `  ${line}`).join('\n')}`);
-    if (STRICT) process.exitCode = 1;
-  })
-  .catch((error: unknown) => {
-    console.error('benchmark could not finish:', error);
-    if (STRICT) process.exitCode = 1;
-  })
-  .finally(() => process.exit());
+finishBench(main());

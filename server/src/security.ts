@@ -2,7 +2,7 @@ import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:cryp
 
 const KEY_LENGTH = 64;
 
-export interface ScryptParams {
+interface ScryptParams {
   N: number;
   r: number;
   p: number;
