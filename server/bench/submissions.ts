@@ -1,6 +1,7 @@
 // New reports filed by 50 users at the same moment on PostgreSQL, against one filed alone: the
 // p99 of a round's bursts over the median of its single submissions, in one run: with the list
-// versions per scope that the server migrates to; with no trigger of the server's own; with the
+// versions per scope that the server migrates to; with no trigger of the server's own; with no
+// check of the keys either (a superuser's: the bare insert, the floor of any design); with the
 // single change counter they replaced (the database migrated down to it); and, as the floor of
 // the machine and of the bench itself, the same writers running transactions that do no work in
 // the database at all. Measured twice: on the database, the repository's transaction on a
@@ -295,10 +296,11 @@ async function submissionFigures(url: string): Promise<string[]> {
     const unchecked = await sql`SELECT 1 FROM pg_roles WHERE rolname = current_user AND rolsuper`
       .execute(db.kysely)
       .then((found) => found.rows.length > 0);
+    let bareInsert: Figures | undefined;
     if (unchecked) {
       for (const table of checked)
         await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER ALL`.execute(db.kysely);
-      await measure('no triggers, no key checks', run);
+      bareInsert = await measure('no triggers, no key checks', run);
       for (const table of checked)
         await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER ALL`.execute(db.kysely);
     } else console.log('no triggers, no key checks: skipped (needs a superuser)');
@@ -315,6 +317,14 @@ async function submissionFigures(url: string): Promise<string[]> {
         `(no triggers ${worst(bare)}, one counter ${worst(counter)}, nothing done ${worst(trivial)}); ` +
         `HTTP ${worst(scopedHttp)} (no triggers ${worst(bareHttp)}, one counter ${worst(counterHttp)})`,
     );
+    // The same insert with nothing of the server's design in it: what PostgreSQL and this machine
+    // make of 50 writers into one table at once, whatever the design.
+    if (bareInsert) {
+      console.log(
+        `floor of the design: the bare insert (no triggers, no key checks), worst round ${worst(bareInsert)}; ` +
+          `versions per scope over it ${times(Math.max(...scoped.rounds) / Math.max(...bareInsert.rounds))}`,
+      );
+    }
     const missed = Math.max(...scoped.rounds);
     const verdict = missed <= GOAL ? 'met' : 'MISSED';
     console.log(`goal: database, versions per scope, worst round ≤ ${times(GOAL)}: ${verdict}`);
