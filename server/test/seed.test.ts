@@ -6,6 +6,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Database } from '../src/db/schema.js';
+import { STATUS } from '../src/db/status.js';
+import { todayWita } from '../src/services/backoffice/dates.js';
 import { BACKENDS, PG_SKIP_REASON, startServer, type TestServer } from './helpers.js';
 
 /**
@@ -119,7 +121,7 @@ describe('the demo timelines', () => {
       .execute();
     const steps = await k
       .selectFrom('hazard_progress')
-      .select(['report_id', 'created_at'])
+      .select(['report_id', 'created_at', 'status_code'])
       .orderBy('id')
       .execute();
     const faults: string[] = [];
@@ -132,6 +134,14 @@ describe('the demo timelines', () => {
       if (report.updated_at > now.toISOString()) faults.push(`${report.id}: changed later than now`);
       if ((report.corrective_actualdate ?? '') > now.toISOString().slice(0, 10)) {
         faults.push(`${report.id}: handled after today`);
+      }
+      // the handling's day (a date in WITA) is no later than the day of the step that closed it
+      const closed = steps.find((s) => s.report_id === report.id && s.status_code === STATUS.closed.code);
+      const closedDay = closed && todayWita(Date.parse(closed.created_at));
+      if (closedDay && report.corrective_actualdate && report.corrective_actualdate > closedDay) {
+        faults.push(
+          `${report.id}: handled ${report.corrective_actualdate}, after its closing on ${closedDay}`,
+        );
       }
     }
     expect(reports.length).toBeGreaterThan(100);

@@ -114,7 +114,8 @@ export async function seedReports(
       corrective_action: isHandled ? pick(random, CORRECTIVE_ACTIONS) : null,
       corrective_pic: isHandled ? adminId : null,
       corrective_dateplan: isHandled ? iso(daysAgo - 7).slice(0, 10) : null,
-      corrective_actualdate: status === STATUS.closed.code ? iso(daysAgo - 5).slice(0, 10) : null,
+      // done on the day it is closed: the steps below are a day apart, closed on the fourth
+      corrective_actualdate: status === STATUS.closed.code ? iso(daysAgo - 4).slice(0, 10) : null,
       corrective_image: status === STATUS.closed.code ? 'seed-corrective-1.png' : null,
       created_at: created,
       updated_at: created,
